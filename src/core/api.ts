@@ -1,0 +1,131 @@
+// The API catalogue: one member per server operation (its address), the site's
+// settings (read synchronously), and the record cleaner.
+import { siteConfig } from './config'
+
+function defaultBase(): string {
+  const fromBuild = (import.meta.env?.VITE_API_BASE as string | undefined) ?? ''
+  if (fromBuild) return fromBuild.endsWith('/') ? fromBuild : fromBuild + '/'
+  const origin = typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost'
+  return origin + '/api/'
+}
+
+let base = defaultBase()
+
+/** The server base address; it always ends in "/". */
+export function getApiBase(): string {
+  return base
+}
+
+/** Points the client at another server (tests and the editor pages). */
+export function setApiBase(next: string): void {
+  base = next.endsWith('/') ? next : next + '/'
+}
+
+/** Operation name -> path under the base address. */
+export const endpoints = {
+  // account
+  userLogin: 'siteUsers/userLogin',
+  userApi: 'siteUsers/userApi',
+  setClientId: 'siteUsers/setClientId',
+  userStatus: 'siteUsers/userStatus',
+  getUserData: 'siteUsers/getUserData',
+  getUserInfo: 'siteUsers/getUserInfo',
+  isFollow: 'siteUsers/isFollow',
+  follow: 'siteUsers/follow',
+  // user log
+  addLog: 'siteUsers/addLog',
+  removeLog: 'siteUsers/removeLog',
+  getIsMark: 'siteUsers/getIsMark',
+  getMarkList: 'siteUsers/getMarkList',
+  // contents
+  getContentsInfo: 'siteContents/getContentsInfo',
+  rewardList: 'siteContents/rewardList',
+  getContentsList: 'siteContents/getContentsList',
+  contentsAudit: 'siteContents/contentsAudit',
+  contentsDelete: 'siteContents/contentsDelete',
+  toRecommend: 'siteContents/toRecommend',
+  toTop: 'siteContents/toTop',
+  toSwiper: 'siteContents/toSwiper',
+  setFields: 'siteContents/setFields',
+  getDocx: 'siteContents/getDocx',
+  // comments
+  getCommentsList: 'siteComments/getCommentsList',
+  isCommnet: 'siteComments/isCommnet',
+  commentsDelete: 'siteComments/commentsDelete',
+  // space
+  spaceLikes: 'siteSpace/spaceLikes',
+  spaceDelete: 'siteSpace/spaceDelete',
+  // shop
+  shopList: 'siteShop/shopList',
+  isBuyShop: 'siteShop/isBuyShop',
+  buyShop: 'siteShop/buyShop',
+  shopInfo: 'siteShop/shopInfo',
+  getVipInfo: 'siteShop/getVipInfo',
+  // files
+  upload: 'siteUpload/full',
+  // ads
+  adsConfig: 'siteAds/adsConfig',
+  adsInfo: 'siteAds/adsInfo',
+  addAds: 'siteAds/addAds',
+  editAds: 'siteAds/editAds',
+  // the tab frame's start-up data
+  adsList: 'siteAds/adsList',
+  getAnnouncement: 'siteSystem/getAnnouncement',
+  getAppVersion: 'siteSystem/appVersion',
+  unreadNum: 'siteInbox/unreadNum',
+} as const
+
+export type Operation = keyof typeof endpoints
+
+type EndpointMembers = { [K in Operation]: () => string }
+
+function endpointMembers(): EndpointMembers {
+  const out = {} as EndpointMembers
+  for (const key of Object.keys(endpoints) as Operation[]) out[key] = () => base + endpoints[key]
+  return out
+}
+
+/**
+ * Deletes, in place, every own key whose value is absent, "" or null, and
+ * returns the same record. 0, false, "0" and empty lists stay.
+ */
+export function removeObjectEmptyKey<T extends object>(record: T): T {
+  const r = record as Record<string, unknown>
+  for (const key of Object.keys(r)) {
+    const v = r[key]
+    if (v === undefined || v === null || v === '') delete r[key]
+  }
+  return record
+}
+
+function toNumber(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+export const API = {
+  ...endpointMembers(),
+  getCurrencyName: (): string => siteConfig.currencyName,
+  GetLinkRule: (): string => siteConfig.linkRule,
+  GetPageRule: (): string => siteConfig.pageRule,
+  GetAppName: (): string => siteConfig.appName,
+  GetRankList: (): string[] => siteConfig.rankList,
+  GetRankStyle: (): string[] => siteConfig.rankStyle,
+  GetLeverList: (): string[] => siteConfig.leverList,
+  /** The level number for an experience value: the last threshold reached. */
+  getLever: (experience?: unknown): number => {
+    const xp = toNumber(experience)
+    let level = 0
+    siteConfig.leverExperience.forEach((min, i) => {
+      if (xp >= min) level = i
+    })
+    return level
+  },
+  GetFeedback: (): number => siteConfig.feedbackCid,
+  GetAboutme: (): number => siteConfig.aboutmeCid,
+  GetGroupUrl: (): string => siteConfig.groupUrl,
+  GetFields: (): string[] => siteConfig.fields,
+  removeObjectEmptyKey,
+}
+
+export default API

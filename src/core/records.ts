@@ -1,0 +1,218 @@
+// Shared record types: what the server sends and what the client stores.
+// Numbers may arrive as numeric text, so numeric fields are typed as both.
+
+export type Num = number | string
+
+/** The reply envelope most operations answer with. */
+export interface Envelope<T = unknown> {
+  code?: Num
+  msg?: string
+  data?: T
+  clockData?: { award?: Num; addExp?: Num }
+}
+
+export type Role = 'administrator' | 'editor' | 'contributor' | 'subscriber' | 'visitor' | string
+
+/** The signed-in member as the login reply gives it, kept under "userinfo". */
+export interface UserInfo {
+  uid: Num
+  token: string
+  name: string
+  screenName?: string
+  avatar?: string
+  group?: Role
+  groupKey?: Role
+  introduce?: string
+  isvip?: Num
+  vip?: Num
+  experience?: Num
+  lv?: Num
+  customize?: string
+  mail?: string
+  url?: string
+  /** only in records stored by the account switch */
+  style?: string
+}
+
+/** The member fields the badges read. */
+export interface BadgeFields {
+  experience?: Num
+  lv?: Num
+  customize?: string
+  isvip?: Num
+  vip?: Num
+  groupKey?: Role
+}
+
+/** The short form of a member embedded as `userJson`. */
+export interface UserSummary extends BadgeFields {
+  uid: Num
+  name: string
+  screenName?: string
+  avatar?: string
+  introduce?: string
+  style?: string
+}
+
+/** A member's public record (`getUserInfo`). */
+export interface UserProfile extends UserSummary {
+  group?: Role
+  userBg?: string
+  url?: string
+  created?: Num
+  contentsNum?: Num
+  commentsNum?: Num
+  fanNum?: Num
+  followNum?: Num
+}
+
+export interface Meta {
+  mid: Num
+  name: string
+  slug: string
+  type: 'category' | 'tag' | string
+  parent?: Num
+  imgurl?: string
+  description?: string
+  order?: Num
+  count?: Num
+}
+
+export interface ContentField {
+  name: string
+  strValue: string
+}
+
+export interface Content {
+  cid: Num
+  title: string
+  text: string
+  type?: 'post' | 'page' | string
+  markdown?: Num
+  created?: Num
+  modified?: Num
+  category?: Meta[]
+  tag?: Meta[]
+  images?: string[]
+  commentsNum?: Num
+  likes?: Num
+  views?: Num
+  slug?: string
+  authorId?: Num
+  status?: 'publish' | 'waiting' | 'reject' | string
+  isrecommend?: Num
+  istop?: Num
+  isswiper?: Num
+  fields?: ContentField[]
+  [custom: string]: unknown
+}
+
+export interface Comment extends BadgeFields {
+  coid: Num
+  cid: Num
+  author: string
+  authorId?: Num
+  avatar?: string
+  text: string
+  created?: Num
+  status?: 'approved' | 'waiting' | string
+  contenTitle?: string
+  parent?: Num
+}
+
+export interface SpacePost {
+  id: Num
+  type: Num
+  text: string
+  pic?: string
+  toid?: Num
+  created?: Num
+  uid?: Num
+  userJson?: UserSummary
+  isFollow?: Num
+  isLikes?: Num
+  likes?: Num
+  reply?: Num
+  forward?: unknown
+}
+
+export interface GoodsItem {
+  id: Num
+  title: string
+  type: Num
+  imgurl?: string
+  text?: string
+  value?: string
+  isMd?: Num
+  price: Num
+  vipDiscount?: string
+  num: Num
+  sellNum?: Num
+  status?: Num
+  isView?: Num
+  sort?: Num
+  subtype?: Num
+  cid?: Num
+  uid?: Num
+  created?: Num
+  userJson?: UserSummary
+}
+
+export interface PaidAd {
+  aid: Num
+  name: string
+  intro?: string
+  img?: string
+  url?: string
+  urltype?: Num
+  type?: Num
+  close?: Num
+  status?: Num
+  uid?: Num
+  created?: Num
+}
+
+export interface VipInfo {
+  vipDiscount: string
+  vipPrice: Num
+  scale: Num
+}
+
+export interface UserData {
+  contentsNum?: Num
+  commentsNum?: Num
+  fanNum?: Num
+  assets?: Num
+  isClock?: Num
+}
+
+export interface UserStatusData {
+  customize?: string
+  lv?: Num
+  isvip?: Num
+  vip?: Num
+  experience?: Num
+}
+
+export interface TipEntry {
+  num: Num
+  created?: Num
+  userJson?: UserSummary
+}
+
+export interface Announcement {
+  id: Num
+  text: string
+  created?: Num
+}
+
+export interface AppVersion {
+  version: string
+  versionTitle?: string
+  versionIntro?: string
+  url?: string
+}
+
+export interface UploadReply {
+  url: string
+}
