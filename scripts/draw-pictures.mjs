@@ -1,0 +1,118 @@
+// Draws the app's own pictures (tab icons, loading picture, favicon) as PNGs:
+// shapes described by distance functions, sampled 4x4 per pixel for smooth edges.
+// Run: node scripts/draw-pictures.mjs  (writes into public/static)
+import { deflateSync } from 'node:zlib'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+function crc32(buf) {
+  let c = 0xffffffff
+  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+function chunk(type, data) {
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(data.length)
+  const td = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(td))
+  return Buffer.concat([len, td, crc])
+}
+function png(w, h, rgba) {
+  const raw = Buffer.alloc((w * 4 + 1) * h)
+  for (let y = 0; y < h; y++) {
+    raw[y * (w * 4 + 1)] = 0
+    rgba.copy(raw, y * (w * 4 + 1) + 1, y * w * 4, (y + 1) * w * 4)
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(w, 0)
+  ihdr.writeUInt32BE(h, 4)
+  ihdr[8] = 8
+  ihdr[9] = 6
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+function hex(c) {
+  return [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16))
+}
+
+// distance helpers on a 0..1 square
+const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r
+const box = (x0, y0, x1, y1, r = 0) => (x, y) => {
+  const dx = Math.max(x0 + r - x, 0, x - (x1 - r))
+  const dy = Math.max(y0 + r - y, 0, y - (y1 - r))
+  const inside = Math.min(Math.max(x0 + r - x, x - (x1 - r)), Math.max(y0 + r - y, y - (y1 - r)))
+  return dx || dy ? Math.hypot(dx, dy) - r : inside - r
+}
+const ring = (f, w) => (x, y) => Math.abs(f(x, y)) - w
+const union = (...fs) => (x, y) => Math.min(...fs.map((f) => f(x, y)))
+const cutOut = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y))
+// a triangle roof given by three lines (inside when all negative)
+const roof = (x, y) => {
+  const d1 = (y - 0.12) * 0.7 - (0.5 - x) * 0.7 // not exact distance; scaled
+  const left = -((x - 0.5) * 0.6 + (y - 0.14) * 0.8) // inside below-right of left edge
+  const right = -((0.5 - x) * 0.6 + (y - 0.14) * 0.8)
+  const bottom = y - 0.5
+  void d1
+  return Math.max(left, right, bottom)
+}
+
+const shapes = {
+  home: union(ring(roof, 0.035), ring(box(0.24, 0.46, 0.76, 0.86, 0.04), 0.035), box(0.44, 0.64, 0.56, 0.86)),
+  find: union(ring(circle(0.5, 0.5, 0.36), 0.035), (x, y) => {
+    // a compass needle: a rhombus
+    const u = (x - 0.5) * 0.7071 + (y - 0.5) * 0.7071
+    const v = -(x - 0.5) * 0.7071 + (y - 0.5) * 0.7071
+    return Math.abs(u) / 0.2 + Math.abs(v) / 0.07 - 1
+  }),
+  square: union(
+    ring(box(0.16, 0.16, 0.46, 0.46, 0.05), 0.035),
+    ring(box(0.54, 0.16, 0.84, 0.46, 0.05), 0.035),
+    ring(box(0.16, 0.54, 0.46, 0.84, 0.05), 0.035),
+    circle(0.69, 0.69, 0.15),
+  ),
+  user: union(ring(circle(0.5, 0.34, 0.17), 0.035), ring(cutOut(circle(0.5, 0.98, 0.36), box(0, 0.9, 1, 1.2)), 0.035)),
+}
+
+function render(f, size, colour, filled = true) {
+  const [r, g, b] = hex(colour)
+  const out = Buffer.alloc(size * size * 4)
+  for (let py = 0; py < size; py++)
+    for (let px = 0; px < size; px++) {
+      let cover = 0
+      for (let sy = 0; sy < 4; sy++)
+        for (let sx = 0; sx < 4; sx++) {
+          const x = (px + (sx + 0.5) / 4) / size
+          const y = (py + (sy + 0.5) / 4) / size
+          if (f(x, y) <= 0) cover++
+        }
+      const i = (py * size + px) * 4
+      out[i] = r
+      out[i + 1] = g
+      out[i + 2] = b
+      out[i + 3] = filled ? Math.round((cover / 16) * 255) : 0
+    }
+  return png(size, size, out)
+}
+
+const words = { cur: '#0081ff', blue: '#0081ff', green: '#8ebe58', orange: '#f47c35', pink: '#fa7298' }
+const dir = join('public', 'static', 'tabbar')
+mkdirSync(dir, { recursive: true })
+for (const [type, f] of Object.entries(shapes)) {
+  writeFileSync(join(dir, `${type}.png`), render(f, 96, '#aaaaaa'))
+  for (const [word, colour] of Object.entries(words)) writeFileSync(join(dir, `${type}_${word}.png`), render(f, 96, colour))
+}
+// the loading picture: a ring with a gap, turned by the style sheet
+const loading = cutOut(ring(circle(0.5, 0.5, 0.36), 0.06), box(0.5, 0, 1, 0.5))
+writeFileSync(join('public', 'static', 'loading.png'), render(loading, 160, '#0081ff'))
+writeFileSync(join('public', 'favicon.png'), render(shapes.square, 64, '#0081ff'))
+console.log('pictures written to public/static')

@@ -1,0 +1,29 @@
+// Device measures, set once at start-up. A browser has no system status bar
+// over the page, so StatusBar is the top safe-area inset (0 on a desktop).
+import { reactive } from 'vue'
+
+function cssInset(side: 'top' | 'bottom'): number {
+  if (typeof document === 'undefined' || !document.body || typeof getComputedStyle === 'undefined') return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = `position:fixed;visibility:hidden;height:env(safe-area-inset-${side},0px)`
+  document.body.appendChild(probe)
+  const h = probe.getBoundingClientRect().height || 0
+  probe.remove()
+  return Math.round(h)
+}
+
+export const device = reactive({
+  StatusBar: 0,
+  CustomBar: 45,
+  NavBar: 45,
+  /** bottom safe-area inset in px */
+  safeBottom: 0,
+  model: typeof navigator !== 'undefined' ? navigator.userAgent : 'web',
+})
+
+export function measureDevice(): void {
+  device.StatusBar = cssInset('top')
+  device.CustomBar = device.StatusBar + 45
+  device.NavBar = device.CustomBar
+  device.safeBottom = cssInset('bottom')
+}
