@@ -70,3 +70,8 @@ export function share(options: { title?: string; text?: string; url: string }): 
 export function setNavigationBarColor(_options: { frontColor: string; backgroundColor?: string }): void {
   /* nothing to do in a browser */
 }
+
+/** Loads the app again from its own origin (the web build's update). */
+export function reloadApp(): void {
+  if (typeof location !== 'undefined') location.reload()
+}

@@ -1,0 +1,32 @@
+// The ad record's display rules: the banner cache and how a shown ad opens.
+import { navigateTo } from '@/platform/nav'
+import { buildRoute } from '@/platform/route'
+import { getJSON } from '@/platform/storage'
+import { isWebUrl, openURL } from '@/platform/system'
+import type { PaidAd } from './records'
+import { KEYS } from './store'
+
+export const WEBVIEW_ROUTE = '/pages/home/webview'
+
+/** One banner ad picked at random from "bannerAds", or `current` when none is cached. */
+export function getAdsCache(current: PaidAd | null): PaidAd | null {
+  const list = getJSON<unknown>(KEYS.bannerAds)
+  if (!Array.isArray(list) || list.length === 0) return current
+  const pick = list[Math.floor(Math.random() * list.length)] as PaidAd | null
+  return pick && typeof pick === 'object' ? pick : current
+}
+
+/**
+ * Opens an ad's link: `urltype` 1 in the system browser, 0 in the in-app web
+ * view. Only http and https addresses open.
+ */
+export function goAds(ad: Pick<PaidAd, 'url' | 'urltype'> | null | undefined): boolean {
+  if (!ad || !isWebUrl(ad.url)) return false
+  const type = Number(ad.urltype)
+  if (type === 1) return openURL(ad.url)
+  if (type === 0) {
+    navigateTo(buildRoute(WEBVIEW_ROUTE, { url: ad.url }))
+    return true
+  }
+  return false
+}
