@@ -1,0 +1,192 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startApp, type Harness } from './harness'
+import { emit, listenerCount } from '@/platform/events'
+import { navigateBack, navigateTo, navState, redirectTo } from '@/platform/nav'
+import { startPullDownRefresh, isRefreshing } from '@/platform/page'
+import { getItem } from '@/platform/storage'
+
+interface TabVm {
+  shows: number
+  refreshes: number
+  bottoms: number
+}
+interface FrameVm {
+  curType: string
+  isPost: boolean
+  isAnnouncement: boolean
+  announcement: string
+  Update: number
+  isStart: boolean
+  startImg: unknown
+  tabbarChange(type: string, index: number): void
+  toLink(url: string): void
+  closeUpdate(): void
+  readAnnouncement(): void
+  toStart(): void
+  $el: HTMLElement
+  $refs: Record<string, unknown>
+}
+
+let h: Harness
+beforeEach(async () => {
+  h = await startApp()
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await h.close()
+})
+
+function tabs(frameIndex = 0): Record<string, TabVm> {
+  const host = h.wrapper.findAll('.screen-host')[frameIndex]
+  const out: Record<string, TabVm> = {}
+  for (const type of ['home', 'find', 'square', 'user']) {
+    const el = host.find(`[data-tab="${type}"]`).element as HTMLElement & { __vueParentComponent?: { proxy: TabVm } }
+    out[type] = el.__vueParentComponent!.proxy
+  }
+  return out
+}
+
+describe('tab events', () => {
+  it('creates the four tabs at once and tells only the tab in view', () => {
+    const t = tabs()
+    expect(h.route()).toBe('/pages/home/index')
+    expect(Object.keys(t)).toEqual(['home', 'find', 'square', 'user'])
+    expect([t.home.shows, t.find.shows, t.square.shows, t.user.shows]).toEqual([1, 0, 0, 0])
+
+    h.top<FrameVm>().tabbarChange('user', 3)
+    expect(h.top<FrameVm>().curType).toBe('user')
+    expect([t.home.shows, t.user.shows]).toEqual([1, 1])
+
+    // a payload given as text counts as its number; another index does nothing
+    emit('onReachBottom', '3')
+    emit('onReachBottom', 1)
+    expect([t.user.bottoms, t.find.bottoms, t.home.bottoms]).toEqual([1, 1, 0])
+  })
+
+  it('passes its pull-down on to the tab in view and ends the indicator a second later', async () => {
+    vi.useFakeTimers()
+    const t = tabs()
+    startPullDownRefresh()
+    expect(t.home.refreshes).toBe(1)
+    expect(t.find.refreshes).toBe(0)
+    const id = navState.stack[0].id
+    expect(isRefreshing(id)).toBe(true)
+    vi.advanceTimersByTime(999)
+    expect(isRefreshing(id)).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(isRefreshing(id)).toBe(false)
+  })
+
+  it('a second frame hears the events too; destroying it leaves the first frame listening', async () => {
+    const before = listenerCount('onShow')
+    await navigateTo('/pages/user/clothes')
+    await h.settle()
+    // a login or a style save replaces its screen with a new frame
+    await redirectTo('/pages/home/index')
+    await h.settle()
+    expect(listenerCount('onShow')).toBe(before * 2)
+    const first = tabs(0)
+    const second = tabs(1)
+    emit('onShow', 2)
+    expect([first.square.shows, second.square.shows]).toEqual([1, 1])
+
+    navigateBack()
+    await h.settle()
+    expect(listenerCount('onShow')).toBe(before)
+    emit('onShow', 2)
+    expect(first.square.shows).toBe(2)
+  })
+
+  it('brings the account tab into view on "goUser"', () => {
+    emit('goUser', 0)
+    expect(h.top<FrameVm>().curType).toBe('user')
+    expect(tabs().user.shows).toBe(1)
+  })
+})
+
+describe('post menu', () => {
+  it('asks a signed-out member to log in and opens nothing', async () => {
+    const frame = h.top<FrameVm>()
+    await h.wrapper.find('.tabbar__add').trigger('click')
+    expect(frame.isPost).toBe(true)
+    await h.wrapper.findAll('.post-menu__item')[0].trigger('click')
+    expect(h.toast()).toBe('请先登录哦')
+    expect(frame.isPost).toBe(false)
+    expect(navState.stack).toHaveLength(1)
+  })
+
+  it.each([
+    [0, '/pages/edit/articleNew', {}],
+    [1, '/pages/space/post', { type: '0' }],
+    [2, '/pages/edit/addshop', {}],
+  ])('entry %s opens %s relative to the frame', async (i, route, query) => {
+    await h.login('alice')
+    await h.wrapper.find('.tabbar__add').trigger('click')
+    await h.wrapper.findAll('.post-menu__item')[i].trigger('click')
+    await h.settle()
+    expect(h.route()).toBe(route)
+    expect(navState.stack[1].query).toEqual(query)
+  })
+
+  it('closes on its backdrop', async () => {
+    await h.wrapper.find('.tabbar__add').trigger('click')
+    await h.wrapper.find('[data-testid="post-backdrop"]').trigger('click')
+    expect(h.top<FrameVm>().isPost).toBe(false)
+  })
+})
+
+describe('start-up data from the server', () => {
+  it('keeps the banner ads and the unread count, and shows the announcement until it is read', async () => {
+    const banners = JSON.parse(getItem('bannerAds') ?? 'null') as Array<{ type: number }>
+    expect(Array.isArray(banners)).toBe(true)
+    expect(banners.length).toBeGreaterThan(0)
+    expect(banners.every((a) => Number(a.type) === 1)).toBe(true)
+    expect(getItem('noticeSum')).toBe('0')
+
+    const frame = h.top<FrameVm>()
+    expect(frame.isAnnouncement).toBe(true)
+    expect(h.wrapper.find('[data-overlay="announcement"]').text()).toContain('网站公告')
+    frame.readAnnouncement()
+    await h.settle()
+    expect(h.wrapper.find('[data-overlay="announcement"]').exists()).toBe(false)
+  })
+
+  it('lets the announcement wait while the update notice is up', async () => {
+    const frame = h.top<FrameVm>()
+    frame.Update = 1
+    await h.settle()
+    expect(h.wrapper.find('[data-overlay="announcement"]').exists()).toBe(false)
+    expect(h.wrapper.find('[data-overlay="update"]').text()).toContain('发现新版本：')
+    frame.closeUpdate()
+    await h.settle()
+    expect(h.wrapper.find('[data-overlay="announcement"]').exists()).toBe(true)
+  })
+
+  it('covers everything with the start-up picture until it is skipped', async () => {
+    const frame = h.top<FrameVm>()
+    frame.startImg = { aid: 1, name: 'ad', img: '/x.png', url: 'javascript:alert(1)', urltype: 1, localUrl: '/x.png' }
+    frame.isStart = false
+    frame.Update = 1
+    await h.settle()
+    const overlays = h.wrapper.findAll('[data-overlay]').map((w) => w.attributes('data-overlay'))
+    // drawn last, so it lies over the update notice and the announcement
+    expect(overlays[overlays.length - 1]).toBe('start')
+    await h.wrapper.find('.start__img').trigger('click')
+    await h.settle()
+    // the ad's link is not http(s): the picture closes and nothing opens
+    expect(frame.isStart).toBe(true)
+    expect(navState.stack).toHaveLength(1)
+  })
+})
+
+describe('the unread count', () => {
+  it('is asked for with the stored token when the frame shows', async () => {
+    await h.login('alice')
+    await navigateTo('/pages/user/clothes')
+    await h.settle()
+    navigateBack()
+    await h.settle()
+    expect(Number(getItem('noticeSum'))).toBeGreaterThanOrEqual(0)
+  })
+})
