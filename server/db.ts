@@ -1,0 +1,79 @@
+// One SQLite file behind a small store: every statement is a constant SQL text
+// prepared once and cached; values always travel as bound parameters.
+import Database from 'better-sqlite3'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+
+type Statement = Database.Statement<unknown[], unknown>
+export type Params = unknown[] | Record<string, unknown>
+
+const schemaFile = fileURLToPath(new URL('./schema.sql', import.meta.url))
+
+export class Store {
+  readonly db: Database.Database
+  private readonly cache = new Map<string, Statement>()
+
+  constructor(file: string) {
+    this.db = new Database(file)
+    if (file !== ':memory:') this.db.pragma('journal_mode = WAL')
+    this.db.pragma('foreign_keys = ON')
+    this.db.pragma('busy_timeout = 5000')
+    this.db.exec(readFileSync(schemaFile, 'utf8'))
+  }
+
+  private prep(sql: string): Statement {
+    let s = this.cache.get(sql)
+    if (!s) {
+      s = this.db.prepare(sql)
+      this.cache.set(sql, s)
+    }
+    return s
+  }
+
+  private bind(s: Statement, params?: Params): unknown[] {
+    if (params === undefined) return []
+    return Array.isArray(params) ? params : [params]
+  }
+
+  get<T>(sql: string, params?: Params): T | undefined {
+    const s = this.prep(sql)
+    return s.get(...this.bind(s, params)) as T | undefined
+  }
+
+  all<T>(sql: string, params?: Params): T[] {
+    const s = this.prep(sql)
+    return s.all(...this.bind(s, params)) as T[]
+  }
+
+  run(sql: string, params?: Params): Database.RunResult {
+    const s = this.prep(sql)
+    return s.run(...this.bind(s, params))
+  }
+
+  /** Runs fn in one transaction: all of its writes land, or none. */
+  tx<T>(fn: () => T): T {
+    return this.db.transaction(fn)()
+  }
+
+  setting(key: string, fallback = ''): string {
+    const row = this.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key])
+    return row ? row.value : fallback
+  }
+
+  settingInt(key: string, fallback = 0): number {
+    const n = Number(this.setting(key, String(fallback)))
+    return Number.isSafeInteger(n) ? n : fallback
+  }
+
+  setSetting(key: string, value: string | number): void {
+    this.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [key, String(value)])
+  }
+
+  isEmpty(): boolean {
+    return !this.get<{ n: number }>('SELECT 1 AS n FROM users LIMIT 1')
+  }
+
+  close(): void {
+    this.db.close()
+  }
+}

@@ -1,0 +1,128 @@
+// The points shop: lists, purchase and the paid content of bought items.
+import type { FastifyInstance } from 'fastify'
+import { isModerator, isVipNow, type UserRow } from '../auth'
+import { answer, fail, idField, jsonField, ok, op, paging, refuse, requireUser, toInt, type Ctx, type ServerEnv } from '../http'
+import { vipPrice } from '../price'
+import { goodsRecord, type GoodsRow } from '../shape'
+
+export const ADDRESS_NEEDED = '购买实体商品前，需要先设置收货地址'
+
+function findGoods(ctx: Ctx, id: number): GoodsRow | undefined {
+  return ctx.store.get<GoodsRow>('SELECT * FROM goods WHERE id = ?', [id])
+}
+
+function hasBought(ctx: Ctx, uid: number, sid: number): boolean {
+  return !!ctx.store.get('SELECT 1 AS y FROM orders WHERE uid = ? AND sid = ? LIMIT 1', [uid, sid])
+}
+
+/** The buyer, the seller and the moderators may read an item's paid content. */
+function mayReadValue(ctx: Ctx, g: GoodsRow, user: UserRow | null): boolean {
+  if (!user) return false
+  return g.uid === user.uid || isModerator(user) || hasBought(ctx, user.uid, g.id)
+}
+
+function intFilter(v: unknown): number | null {
+  if (v === undefined || v === null || v === '') return null
+  const n = toInt(v)
+  if (n === null || n < -1 || n > 2147483647) refuse('筛选条件错误')
+  return n
+}
+
+export function shopRoutes(app: FastifyInstance, env: ServerEnv): void {
+  op(app, env, 'siteShop/shopList', (ctx) => {
+    const sp = jsonField(ctx.f, 'searchParams')
+    const { limit, offset } = paging(ctx.f)
+    // the allow-list of filter keys; anything else in searchParams is ignored
+    const filter = {
+      cid: intFilter(sp.cid),
+      type: intFilter(sp.type),
+      uid: intFilter(sp.uid),
+      status: intFilter(sp.status),
+      subtype: intFilter(sp.subtype),
+      reader: ctx.user?.uid ?? 0,
+      moderator: isModerator(ctx.user) ? 1 : 0,
+      limit,
+      offset,
+    }
+    const rows = ctx.store.all<GoodsRow>(
+      `SELECT * FROM goods
+       WHERE (@cid IS NULL OR cid = @cid)
+         AND (@type IS NULL OR type = @type)
+         AND (@uid IS NULL OR uid = @uid)
+         AND (@status IS NULL OR status = @status)
+         AND (@subtype IS NULL OR subtype = @subtype)
+         AND ((status = 1 AND isView != 0) OR uid = @reader OR @moderator = 1)
+       ORDER BY created DESC, id DESC
+       LIMIT @limit OFFSET @offset`,
+      filter,
+    )
+    return ok(rows.map((g) => goodsRecord(ctx.store, g, ctx.now)))
+  })
+
+  // Also yes for the seller, who holds the content anyway: the goods card then
+  // opens the seller's own paid reading instead of offering to sell it to them.
+  op(app, env, 'siteShop/isBuyShop', (ctx) => {
+    const user = ctx.user
+    const sid = toInt(ctx.f.sid)
+    if (!user || sid === null || sid <= 0) return answer(false, '未购买')
+    const g = findGoods(ctx, sid)
+    if (!g) return answer(false, '商品不存在')
+    const yes = g.uid === user.uid || hasBought(ctx, user.uid, sid)
+    return answer(yes, yes ? '已购买' : '未购买')
+  })
+
+  op(app, env, 'siteShop/buyShop', (ctx) => {
+    const user = requireUser(ctx)
+    const sid = idField(ctx.f, 'sid', '商品不存在')
+    const outcome = ctx.store.tx((): string => {
+      // every check reads inside the transaction: stock, balance and repeat purchase cannot race
+      const g = findGoods(ctx, sid)
+      if (!g) return '商品不存在'
+      if (g.status !== 1) return '该商品未上架'
+      if (g.uid === user.uid) return '不能购买自己的商品'
+      const buyer = ctx.store.get<UserRow>('SELECT * FROM users WHERE uid = ?', [user.uid])
+      if (!buyer) return '请先登录'
+      if (g.type === 1 && !buyer.address.trim()) return ADDRESS_NEEDED
+      if (g.type !== 1 && hasBought(ctx, buyer.uid, g.id)) return '你已经购买过了'
+      if (g.num === 0) return '商品已售罄'
+      const price = isVipNow(buyer, ctx.now) ? vipPrice(g.price, g.vipDiscount) : g.price
+      if (buyer.assets < price) return '余额不足'
+      ctx.store.run('UPDATE users SET assets = assets - ? WHERE uid = ?', [price, buyer.uid])
+      ctx.store.run('UPDATE users SET assets = assets + ? WHERE uid = ?', [price, g.uid])
+      ctx.store.run(
+        'UPDATE goods SET sellNum = sellNum + 1, num = CASE WHEN num = -1 THEN -1 ELSE num - 1 END WHERE id = ?',
+        [g.id],
+      )
+      ctx.store.run(
+        'INSERT INTO orders (sid, uid, sellerUid, type, price, address, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [g.id, buyer.uid, g.uid, g.type, price, g.type === 1 ? buyer.address : '', ctx.now],
+      )
+      ctx.store.run(
+        "INSERT INTO inbox (uid, fromUid, type, text, cid, created) VALUES (?, ?, 'finance', ?, 0, ?)",
+        [g.uid, buyer.uid, `${buyer.screenName || buyer.name} 购买了你的商品《${g.title}》`, ctx.now],
+      )
+      return ''
+    })
+    return outcome ? fail(outcome) : ok(null, '购买成功')
+  })
+
+  op(
+    app, env, 'siteShop/shopInfo',
+    (ctx) => {
+      const id = idField(ctx.f, 'key', '商品不存在')
+      const g = findGoods(ctx, id)
+      if (!g || !mayReadValue(ctx, g, ctx.user)) refuse('无权查看')
+      return { id: g.id, title: g.title, type: g.type, value: g.value, isMd: g.isMd }
+    },
+    { bare: () => ({ value: '' }) },
+  )
+
+  op(app, env, 'siteShop/getVipInfo', (ctx) =>
+    ok({
+      vipDiscount: ctx.store.setting('vipDiscount', '1.0'),
+      vipPrice: ctx.store.settingInt('vipPrice', 0),
+      scale: ctx.store.settingInt('scale', 100),
+    }),
+  )
+}
+

@@ -1,0 +1,25 @@
+// The tab frame's start-up data: the announcement, the app version and the unread count.
+import type { FastifyInstance } from 'fastify'
+import { fail, ok, op, type ServerEnv } from '../http'
+
+export function systemRoutes(app: FastifyInstance, env: ServerEnv): void {
+  op(app, env, 'siteSystem/getAnnouncement', (ctx) => {
+    const row = ctx.store.get<{ id: number; text: string; created: number }>('SELECT id, text, created FROM announcements ORDER BY id DESC LIMIT 1')
+    return row ? ok(row) : fail('暂无公告')
+  })
+
+  op(app, env, 'siteSystem/appVersion', (ctx) =>
+    ok({
+      version: ctx.store.setting('appVersion', '1.0.0'),
+      versionTitle: ctx.store.setting('versionTitle'),
+      versionIntro: ctx.store.setting('versionIntro'),
+      url: ctx.store.setting('versionUrl'),
+    }),
+  )
+
+  op(app, env, 'siteInbox/unreadNum', (ctx) => {
+    if (!ctx.user) return { code: 0, msg: '请先登录', data: { num: 0 } }
+    const num = ctx.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM inbox WHERE uid = ? AND isread = 0', [ctx.user.uid])?.n ?? 0
+    return ok({ num })
+  })
+}

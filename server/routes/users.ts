@@ -1,0 +1,208 @@
+// Accounts, follows and the member's action log (check-in, likes, favourites, tips).
+import type { FastifyInstance } from 'fastify'
+import { issueToken, verifyPassword, type UserRow } from '../auth'
+import {
+  answer, dayStart, fail, idField, jsonField, jsonText, ok, op, paging, refuse, requireUser, toId, toInt,
+  type Ctx, type ServerEnv,
+} from '../http'
+import { site } from '../site'
+import { canSeeContent, contentRecord, findContent, findUser, userInfo, userProfile, type ContentRow } from '../shape'
+
+/** Largest single tip; far above any balance the demo hands out, far below overflow. */
+const MAX_TIP = 1_000_000
+
+function countOf(ctx: Ctx, sql: string, params: unknown[]): number {
+  return ctx.store.get<{ n: number }>(sql, params)?.n ?? 0
+}
+
+function hasClockedToday(ctx: Ctx, uid: number): boolean {
+  return !!ctx.store.get("SELECT 1 AS y FROM userlog WHERE uid = ? AND type = 'clock' AND created >= ? LIMIT 1", [uid, dayStart(ctx.now)])
+}
+
+/** A content the member may act on (like, favourite, tip): it exists and they can see it. */
+function actionableContent(ctx: Ctx, rec: Record<string, unknown>, user: UserRow): ContentRow {
+  const cid = toId(rec.cid)
+  if (cid === null) refuse('文章不存在')
+  const c = findContent(ctx.store, cid)
+  if (!c || !canSeeContent(c, user)) refuse('文章不存在')
+  return c
+}
+
+function clock(ctx: Ctx, user: UserRow) {
+  const award = ctx.store.settingInt('clockAward', 10)
+  const addExp = ctx.store.settingInt('clockExp', 5)
+  const done = ctx.store.tx(() => {
+    // checked inside the transaction so two check-ins at once cannot both pay out
+    if (hasClockedToday(ctx, user.uid)) return false
+    ctx.store.run("INSERT INTO userlog (uid, type, cid, num, created) VALUES (?, 'clock', 0, ?, ?)", [user.uid, award, ctx.now])
+    ctx.store.run('UPDATE users SET assets = assets + ?, experience = experience + ? WHERE uid = ?', [award, addExp, user.uid])
+    return true
+  })
+  if (!done) return fail('今天已经签到过了')
+  return { code: 1, msg: '签到成功', data: null, clockData: { award, addExp } }
+}
+
+function like(ctx: Ctx, user: UserRow, rec: Record<string, unknown>) {
+  const c = actionableContent(ctx, rec, user)
+  const done = ctx.store.tx(() => {
+    const today = ctx.store.get("SELECT 1 AS y FROM userlog WHERE uid = ? AND type = 'likes' AND cid = ? AND created >= ? LIMIT 1", [user.uid, c.cid, dayStart(ctx.now)])
+    if (today) return false
+    ctx.store.run("INSERT INTO userlog (uid, type, cid, num, created) VALUES (?, 'likes', ?, 1, ?)", [user.uid, c.cid, ctx.now])
+    ctx.store.run('UPDATE contents SET likes = likes + 1 WHERE cid = ?', [c.cid])
+    return true
+  })
+  return done ? ok(null, '点赞成功') : fail('你今天已经点赞过了')
+}
+
+function mark(ctx: Ctx, user: UserRow, rec: Record<string, unknown>) {
+  const c = actionableContent(ctx, rec, user)
+  const done = ctx.store.tx(() => {
+    if (ctx.store.get("SELECT 1 AS y FROM userlog WHERE uid = ? AND type = 'mark' AND cid = ? LIMIT 1", [user.uid, c.cid])) return false
+    ctx.store.run("INSERT INTO userlog (uid, type, cid, num, created) VALUES (?, 'mark', ?, 0, ?)", [user.uid, c.cid, ctx.now])
+    return true
+  })
+  return done ? ok(null, '收藏成功') : fail('该文章已在收藏中')
+}
+
+function reward(ctx: Ctx, user: UserRow, rec: Record<string, unknown>) {
+  const c = actionableContent(ctx, rec, user)
+  const num = toInt(rec.num)
+  if (num === null || num <= 0 || num > MAX_TIP) refuse('打赏数额必须是正整数')
+  if (c.authorId === user.uid) refuse('不能打赏自己的文章')
+  const result = ctx.store.tx(() => {
+    // the balance is read inside the transaction: the debit cannot race another spend
+    const balance = ctx.store.get<{ assets: number }>('SELECT assets FROM users WHERE uid = ?', [user.uid])?.assets ?? 0
+    if (balance < num) return 'poor'
+    if (!findUser(ctx.store, c.authorId)) return 'gone'
+    ctx.store.run('UPDATE users SET assets = assets - ? WHERE uid = ?', [num, user.uid])
+    ctx.store.run('UPDATE users SET assets = assets + ? WHERE uid = ?', [num, c.authorId])
+    ctx.store.run("INSERT INTO userlog (uid, type, cid, num, created) VALUES (?, 'reward', ?, ?, ?)", [user.uid, c.cid, num, ctx.now])
+    ctx.store.run(
+      "INSERT INTO inbox (uid, fromUid, type, text, cid, created) VALUES (?, ?, 'reward', ?, ?, ?)",
+      [c.authorId, user.uid, `${user.screenName || user.name} 打赏了你的文章《${c.title}》${num} ${site.currencyName}`, c.cid, ctx.now],
+    )
+    return 'done'
+  })
+  if (result === 'poor') return fail('余额不足')
+  if (result === 'gone') return fail('作者已注销')
+  return ok(null, '打赏成功')
+}
+
+export function usersRoutes(app: FastifyInstance, env: ServerEnv): void {
+  op(app, env, 'siteUsers/userLogin', (ctx) => {
+    const p = jsonField(ctx.f, 'params')
+    const name = jsonText(p, 'name', 100, '用户名').trim()
+    const password = jsonText(p, 'password', 200, '密码')
+    if (!name || !password) return fail('请输入正确的参数')
+    const u = ctx.store.get<UserRow>('SELECT * FROM users WHERE name = ? OR mail = ?', [name, name])
+    if (!u || !verifyPassword(password, u.password)) return fail('用户名或密码错误')
+    const token = issueToken(ctx.store, u.uid, ctx.now)
+    return ok(userInfo(u, token, ctx.now), '登录成功')
+  })
+
+  // Social login needs the provider to vouch for the account; this server cannot ask one,
+  // and trusting an openId sent by the client would let anyone sign in as anyone.
+  op(app, env, 'siteUsers/userApi', () => fail('社会化登录暂未开放'))
+
+  op(app, env, 'siteUsers/setClientId', (ctx) => {
+    const user = requireUser(ctx)
+    const clientId = ctx.f.clientId ?? ''
+    if (!clientId || clientId.length > 200) return fail('参数错误')
+    ctx.store.run('UPDATE users SET clientId = ? WHERE uid = ?', [clientId, user.uid])
+    return ok(null, '设置成功')
+  })
+
+  op(app, env, 'siteUsers/userStatus', (ctx) => {
+    const u = ctx.user
+    if (!u) return fail('用户未登录或登录已失效')
+    const info = userInfo(u, '', ctx.now)
+    return ok({ customize: info.customize, lv: info.lv, isvip: info.isvip, vip: info.vip, experience: info.experience }, '登录有效')
+  })
+
+  op(app, env, 'siteUsers/getUserData', (ctx) => {
+    const u = requireUser(ctx)
+    return ok({
+      contentsNum: countOf(ctx, "SELECT COUNT(*) AS n FROM contents WHERE authorId = ? AND type = 'post'", [u.uid]),
+      commentsNum: countOf(ctx, 'SELECT COUNT(*) AS n FROM comments WHERE authorId = ?', [u.uid]),
+      fanNum: countOf(ctx, 'SELECT COUNT(*) AS n FROM follows WHERE touid = ?', [u.uid]),
+      assets: u.assets,
+      isClock: hasClockedToday(ctx, u.uid) ? 1 : 0,
+    })
+  })
+
+  op(app, env, 'siteUsers/getUserInfo', (ctx) => {
+    const uid = idField(ctx.f, 'key', '用户不存在')
+    const u = findUser(ctx.store, uid)
+    if (!u) return fail('用户不存在')
+    return ok(userProfile(ctx.store, u, ctx.now))
+  })
+
+  op(app, env, 'siteUsers/isFollow', (ctx) => {
+    const u = ctx.user
+    const touid = toId(ctx.f.touid)
+    if (!u || touid === null) return answer(false, '未关注')
+    const yes = !!ctx.store.get('SELECT 1 AS y FROM follows WHERE uid = ? AND touid = ?', [u.uid, touid])
+    return answer(yes, yes ? '已关注' : '未关注')
+  })
+
+  op(app, env, 'siteUsers/follow', (ctx) => {
+    const u = requireUser(ctx)
+    const touid = idField(ctx.f, 'touid', '用户不存在')
+    const type = ctx.f.type
+    if (type !== '0' && type !== '1') return fail('参数错误')
+    if (touid === u.uid) return fail('不能关注自己')
+    if (!findUser(ctx.store, touid)) return fail('用户不存在')
+    if (type === '1') {
+      ctx.store.run('INSERT OR IGNORE INTO follows (uid, touid, created) VALUES (?, ?, ?)', [u.uid, touid, ctx.now])
+      return ok(null, '关注成功')
+    }
+    ctx.store.run('DELETE FROM follows WHERE uid = ? AND touid = ?', [u.uid, touid])
+    return ok(null, '已取消关注')
+  })
+
+  op(app, env, 'siteUsers/addLog', (ctx) => {
+    const user = requireUser(ctx)
+    const p = jsonField(ctx.f, 'params')
+    switch (p.type) {
+      case 'clock':
+        return clock(ctx, user)
+      case 'likes':
+        return like(ctx, user, p)
+      case 'mark':
+        return mark(ctx, user, p)
+      case 'reward':
+        return reward(ctx, user, p)
+      default:
+        return fail('参数错误')
+    }
+  })
+
+  op(app, env, 'siteUsers/removeLog', (ctx) => {
+    const user = requireUser(ctx)
+    const id = idField(ctx.f, 'key', '记录不存在')
+    // only the member's own favourites can be removed; check-ins, likes and tips are history
+    const r = ctx.store.run("DELETE FROM userlog WHERE id = ? AND uid = ? AND type = 'mark'", [id, user.uid])
+    return r.changes ? ok(null, '已取消收藏') : fail('记录不存在')
+  })
+
+  op(app, env, 'siteUsers/getIsMark', (ctx) => {
+    const user = requireUser(ctx)
+    const cid = idField(ctx.f, 'cid', '文章不存在')
+    const row = ctx.store.get<{ id: number }>("SELECT id FROM userlog WHERE uid = ? AND type = 'mark' AND cid = ? LIMIT 1", [user.uid, cid])
+    return ok({ isMark: row ? 1 : 0, logid: row ? row.id : -1 })
+  })
+
+  op(app, env, 'siteUsers/getMarkList', (ctx) => {
+    const user = requireUser(ctx)
+    const { limit, offset } = paging(ctx.f)
+    const rows = ctx.store.all<ContentRow & { logid: number }>(
+      `SELECT c.*, l.id AS logid FROM userlog l JOIN contents c ON c.cid = l.cid
+       WHERE l.uid = ? AND l.type = 'mark' ORDER BY l.created DESC, l.id DESC LIMIT ? OFFSET ?`,
+      [user.uid, limit, offset],
+    )
+    const list = rows
+      .filter((c) => canSeeContent(c, user))
+      .map((c) => ({ ...contentRecord(ctx.store, c, user, ctx.now), logid: c.logid }))
+    return ok(list)
+  })
+}

@@ -1,0 +1,281 @@
+// Database rows turned into the records the client reads. Secrets (password
+// hash, mail, address, client id) never leave through these, except the
+// member's own mail in the login record.
+import type { Comment, Content, ContentField, GoodsItem, Meta, PaidAd, UserInfo, UserProfile, UserSummary } from '../src/core/records'
+import { isModerator, isVipNow, type UserRow } from './auth'
+import type { Store } from './db'
+import { gateBody } from './hidden'
+
+export function userSummary(u: UserRow, now: number): UserSummary {
+  return {
+    uid: u.uid,
+    name: u.name,
+    screenName: u.screenName,
+    avatar: u.avatar,
+    introduce: u.introduce,
+    experience: u.experience,
+    lv: u.lv,
+    customize: u.customize,
+    isvip: isVipNow(u, now) ? 1 : 0,
+    vip: u.vip,
+    groupKey: u.grp,
+  }
+}
+
+export function userInfo(u: UserRow, token: string, now: number): UserInfo {
+  return {
+    uid: u.uid,
+    token,
+    name: u.name,
+    screenName: u.screenName,
+    avatar: u.avatar,
+    group: u.grp,
+    groupKey: u.grp,
+    introduce: u.introduce,
+    isvip: isVipNow(u, now) ? 1 : 0,
+    vip: u.vip,
+    experience: u.experience,
+    lv: u.lv,
+    customize: u.customize,
+    mail: u.mail ?? '',
+    url: u.url,
+  }
+}
+
+export function userProfile(store: Store, u: UserRow, now: number): UserProfile {
+  const count = (sql: string) => store.get<{ n: number }>(sql, [u.uid])?.n ?? 0
+  return {
+    ...userSummary(u, now),
+    group: u.grp,
+    userBg: u.userBg,
+    url: u.url,
+    created: u.created,
+    contentsNum: count("SELECT COUNT(*) AS n FROM contents WHERE authorId = ? AND status = 'publish' AND type = 'post'"),
+    commentsNum: count("SELECT COUNT(*) AS n FROM comments WHERE authorId = ? AND status = 'approved'"),
+    fanNum: count('SELECT COUNT(*) AS n FROM follows WHERE touid = ?'),
+    followNum: count('SELECT COUNT(*) AS n FROM follows WHERE uid = ?'),
+  }
+}
+
+export function findUser(store: Store, uid: number): UserRow | undefined {
+  return store.get<UserRow>('SELECT * FROM users WHERE uid = ?', [uid])
+}
+
+/** The short form of a member, or undefined when the account is gone. */
+export function summaryOf(store: Store, uid: number, now: number): UserSummary | undefined {
+  const u = findUser(store, uid)
+  return u ? userSummary(u, now) : undefined
+}
+
+// ---- contents ------------------------------------------------------------
+
+export interface ContentRow {
+  cid: number
+  title: string
+  slug: string
+  text: string
+  markdown: number
+  type: string
+  status: string
+  authorId: number
+  created: number
+  modified: number
+  views: number
+  likes: number
+  commentsNum: number
+  isrecommend: number
+  istop: number
+  isswiper: number
+  images: string
+}
+
+export function findContent(store: Store, cid: number): ContentRow | undefined {
+  return store.get<ContentRow>('SELECT * FROM contents WHERE cid = ?', [cid])
+}
+
+/** Published content is for everyone; anything else only for its author and the moderators. */
+export function canSeeContent(c: ContentRow, reader: UserRow | null): boolean {
+  return c.status === 'publish' || (!!reader && (reader.uid === c.authorId || isModerator(reader)))
+}
+
+/** Comment-to-read blocks open for the author, a moderator, or a reader with an approved comment. */
+export function canReadHidden(store: Store, c: ContentRow, reader: UserRow | null): boolean {
+  if (!reader) return false
+  if (reader.uid === c.authorId || isModerator(reader)) return true
+  return !!store.get("SELECT 1 AS y FROM comments WHERE cid = ? AND authorId = ? AND status = 'approved' LIMIT 1", [c.cid, reader.uid])
+}
+
+/** VIP-only blocks open for a reader who is VIP now, the author, or a moderator. */
+export function canReadVip(c: ContentRow, reader: UserRow | null, now: number): boolean {
+  if (!reader) return false
+  return isVipNow(reader, now) || reader.uid === c.authorId || isModerator(reader)
+}
+
+export function metasOf(store: Store, cid: number, type: 'category' | 'tag'): Meta[] {
+  return store.all<Meta>(
+    `SELECT m.mid, m.name, m.slug, m.type, m.parent, m.imgurl, m.description, m.ord AS "order",
+            (SELECT COUNT(*) FROM relationships r2 JOIN contents c2 ON c2.cid = r2.cid
+              WHERE r2.mid = m.mid AND c2.status = 'publish') AS count
+     FROM relationships r JOIN metas m ON m.mid = r.mid
+     WHERE r.cid = ? AND m.type = ? ORDER BY m.ord, m.mid`,
+    [cid, type],
+  )
+}
+
+export function fieldsOfContent(store: Store, cid: number): ContentField[] {
+  return store.all<ContentField>('SELECT name, strValue FROM fields WHERE cid = ? ORDER BY name', [cid])
+}
+
+function parseList(json: string): string[] {
+  try {
+    const v: unknown = JSON.parse(json)
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** One content as the given reader may see it: hidden and VIP blocks emptied without the right. */
+export function contentRecord(store: Store, c: ContentRow, reader: UserRow | null, now: number): Content {
+  const author = findUser(store, c.authorId)
+  return {
+    cid: c.cid,
+    title: c.title,
+    slug: c.slug,
+    text: gateBody(c.text, { hide: canReadHidden(store, c, reader), vip: canReadVip(c, reader, now) }),
+    markdown: c.markdown,
+    type: c.type,
+    status: c.status,
+    authorId: c.authorId,
+    created: c.created,
+    modified: c.modified,
+    views: c.views,
+    likes: c.likes,
+    commentsNum: c.commentsNum,
+    isrecommend: c.isrecommend,
+    istop: c.istop,
+    isswiper: c.isswiper,
+    images: parseList(c.images),
+    category: metasOf(store, c.cid, 'category'),
+    tag: metasOf(store, c.cid, 'tag'),
+    fields: fieldsOfContent(store, c.cid),
+    authorInfo: author ? { uid: author.uid, name: author.screenName || author.name, avatar: author.avatar } : { uid: 0, name: '用户已注销', avatar: '' },
+  }
+}
+
+// ---- comments ------------------------------------------------------------
+
+export interface CommentRow {
+  coid: number
+  cid: number
+  authorId: number
+  text: string
+  status: string
+  parent: number
+  created: number
+}
+
+export function commentRecord(store: Store, row: CommentRow, now: number): Comment {
+  const u = findUser(store, row.authorId)
+  const title = store.get<{ title: string }>('SELECT title FROM contents WHERE cid = ?', [row.cid])?.title ?? ''
+  return {
+    coid: row.coid,
+    cid: row.cid,
+    parent: row.parent,
+    authorId: row.authorId,
+    author: u ? u.screenName || u.name : '用户已注销',
+    avatar: u?.avatar ?? '',
+    text: row.text,
+    created: row.created,
+    status: row.status,
+    contenTitle: title,
+    experience: u?.experience ?? 0,
+    customize: u?.customize ?? '',
+    lv: u?.lv ?? 0,
+    isvip: u && isVipNow(u, now) ? 1 : 0,
+    vip: u?.vip ?? 0,
+    groupKey: u?.grp ?? '',
+  }
+}
+
+// ---- goods ---------------------------------------------------------------
+
+export interface GoodsRow {
+  id: number
+  title: string
+  type: number
+  imgurl: string
+  text: string
+  value: string
+  isMd: number
+  price: number
+  vipDiscount: string
+  num: number
+  sellNum: number
+  status: number
+  isView: number
+  sort: number
+  subtype: number
+  integral: number
+  uid: number
+  cid: number
+  created: number
+}
+
+/** A goods item for lists and details: never with its paid content. */
+export function goodsRecord(store: Store, g: GoodsRow, now: number): GoodsItem & { integral: number } {
+  return {
+    id: g.id,
+    title: g.title,
+    type: g.type,
+    imgurl: g.imgurl,
+    text: g.text,
+    isMd: g.isMd,
+    price: g.price,
+    vipDiscount: g.vipDiscount,
+    num: g.num,
+    sellNum: g.sellNum,
+    status: g.status,
+    isView: g.isView,
+    sort: g.sort,
+    subtype: g.subtype,
+    integral: g.integral,
+    cid: g.cid,
+    uid: g.uid,
+    created: g.created,
+    userJson: summaryOf(store, g.uid, now),
+  }
+}
+
+// ---- ads -----------------------------------------------------------------
+
+export interface AdRow {
+  aid: number
+  uid: number
+  name: string
+  intro: string
+  img: string
+  url: string
+  urltype: number
+  type: number
+  status: number
+  price: number
+  close: number
+  created: number
+}
+
+export function adRecord(a: AdRow): PaidAd {
+  return {
+    aid: a.aid,
+    name: a.name,
+    intro: a.intro,
+    img: a.img,
+    url: a.url,
+    urltype: a.urltype,
+    type: a.type,
+    status: a.status,
+    close: a.close,
+    uid: a.uid,
+    created: a.created,
+  }
+}
