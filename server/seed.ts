@@ -118,18 +118,34 @@ const PALETTE: Array<[Rgb, Rgb]> = [
   [[103, 57, 182], [250, 114, 152]],
 ]
 
+interface Drawn {
+  avatars: Buffer[]
+  banners: Buffer[]
+  startup: Buffer
+  goods: Buffer[]
+}
+
+// drawing is the slow part of seeding and always gives the same pictures: draw once per process
+let drawn: Drawn | null = null
+
+function draw(): Drawn {
+  drawn ??= {
+    avatars: PALETTE.map(([a, b]) => demoAvatar(96, a, b)),
+    banners: PALETTE.slice(0, 3).map(([a, b]) => demoPicture(750, 300, a, b)),
+    startup: demoPicture(540, 960, PALETTE[3][0], PALETTE[0][1]),
+    goods: PALETTE.slice(1).map(([a, b]) => demoPicture(400, 300, b, a)),
+  }
+  return drawn
+}
+
 function drawPictures(uploadDir: string): SeedIds['pictures'] {
   const save = (png: Buffer) => {
     const name = randomBytes(16).toString('hex') + '.png'
     writeFileSync(join(uploadDir, name), png)
     return '/uploads/' + name
   }
-  return {
-    avatars: PALETTE.map(([a, b]) => save(demoAvatar(96, a, b))),
-    banners: PALETTE.slice(0, 3).map(([a, b]) => save(demoPicture(750, 300, a, b))),
-    startup: save(demoPicture(540, 960, PALETTE[3][0], PALETTE[0][1])),
-    goods: PALETTE.slice(1).map(([a, b]) => save(demoPicture(400, 300, b, a))),
-  }
+  const d = draw()
+  return { avatars: d.avatars.map(save), banners: d.banners.map(save), startup: save(d.startup), goods: d.goods.map(save) }
 }
 
 // ---- members ---------------------------------------------------------------
