@@ -2,12 +2,16 @@
 // prepared once and cached; values always travel as bound parameters.
 import Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 type Statement = Database.Statement<unknown[], unknown>
 export type Params = unknown[] | Record<string, unknown>
 
-const schemaFile = fileURLToPath(new URL('./schema.sql', import.meta.url))
+// beside this module; under a browser-like test environment the module's own
+// address is not a file, so fall back to the project's server folder
+const own = new URL('./schema.sql', import.meta.url)
+const schemaFile = own.protocol === 'file:' ? fileURLToPath(own) : join(process.cwd(), 'server', 'schema.sql')
 
 export class Store {
   readonly db: Database.Database
