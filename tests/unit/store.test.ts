@@ -13,7 +13,7 @@ import {
   rememberAccount,
   saveLogin,
 } from '@/core/store'
-import type { UserInfo } from '@/core/records'
+import type { UserInfo, UserStatusData } from '@/core/records'
 
 beforeEach(() => localStorage.clear())
 
@@ -61,7 +61,7 @@ describe('refresh of the five fields', () => {
     ['zero and empty', { isvip: 0, lv: 0, experience: '0', customize: '', vip: false }, { isvip: 1, lv: 2, experience: 30, customize: 'x', vip: 1 }],
     ['values', { isvip: 2, lv: 4, experience: 90, customize: 'new', vip: 1800000000 }, { isvip: 2, lv: 4, experience: 90, customize: 'new', vip: 1800000000 }],
   ])('%s', (_n, data, out) => {
-    const rec = copyStatus(user(), data)
+    const rec = copyStatus(user(), data as UserStatusData)
     expect({ isvip: rec.isvip, lv: rec.lv, experience: rec.experience, customize: rec.customize, vip: rec.vip }).toEqual(out)
     expect(rec.token).toBe('tok')
   })
