@@ -47,7 +47,8 @@ describe.skipIf(!hasBrowser())('the tab frame in a phone-sized browser', () => {
     await page.waitForSelector('[data-style="full-green"]')
     await page.click('[data-style="full-green"]')
     await page.getByText('保存').click()
-    await page.waitForSelector('.tabbar.full-green')
+    // the saved style replaces the style screen with a new frame above the first one
+    await page.locator('.tabbar.full-green').last().waitFor()
     expect(page.url()).toBe(baseURL() + '/pages/home/index')
     await page.reload()
     await page.waitForSelector('.tabbar.full-green')
