@@ -23,6 +23,7 @@ export interface Reply {
 export interface Site {
   app: FastifyInstance
   ids: SeedIds
+  uploadDir: string
   /** the site's clock in seconds; tests may move it */
   clock: { now: number }
   call(path: string, fields?: Fields, method?: 'GET' | 'POST'): Promise<Reply>
@@ -41,7 +42,8 @@ function form(fields: Fields): string {
 export async function startSite(opts: { staticDir?: string } = {}): Promise<Site> {
   const dir = mkdtempSync(join(tmpdir(), 'server-test-'))
   const clock = { now: Math.floor(Date.now() / 1000) }
-  const app = await buildServer({ dbFile: ':memory:', seed: true, demoPassword: PASSWORD, uploadDir: join(dir, 'uploads'), staticDir: opts.staticDir, now: () => clock.now })
+  const uploadDir = join(dir, 'uploads')
+  const app = await buildServer({ dbFile: ':memory:', seed: true, demoPassword: PASSWORD, uploadDir, staticDir: opts.staticDir, now: () => clock.now })
   const ids = app.seedIds as SeedIds
   const tokens = new Map<string, string>()
 
@@ -77,6 +79,7 @@ export async function startSite(opts: { staticDir?: string } = {}): Promise<Site
   return {
     app,
     ids,
+    uploadDir,
     clock,
     call,
     login,
