@@ -94,6 +94,14 @@ describe('buyShop', () => {
     expect(assets('editor')).toBe(1000)
   })
 
+  it('two buyers racing for the last piece: one gets it', async () => {
+    site.app.store.run('UPDATE goods SET num = 1 WHERE id = ?', [site.ids.goods.tool])
+    const [a, e] = await Promise.all([buy('alice', 'tool'), buy('editor', 'tool')])
+    expect([a.json.code, e.json.code].sort()).toEqual([0, 1])
+    expect(site.value('SELECT COUNT(*) FROM orders WHERE sid = ?', site.ids.goods.tool)).toBe(1)
+    expect(site.value('SELECT num FROM goods WHERE id = ?', site.ids.goods.tool)).toBe(0)
+  })
+
   it.each([
     ['signed out', '', 'reading', '请先登录'],
     ['the seller', 'bob', 'reading', '不能购买自己的商品'],

@@ -42,6 +42,17 @@ describe('fields', () => {
     expect(viaBody.json.code).toBe(1)
   })
 
+  it('a form body with a charset parameter is read the same', async () => {
+    const token = await site.login('alice')
+    const r = await site.app.inject({
+      method: 'POST',
+      url: '/api/siteUsers/userStatus',
+      payload: 'token=' + token,
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    })
+    expect(r.json().code).toBe(1)
+  })
+
   it('a repeated field counts once, with its last value', async () => {
     const token = await site.login('alice')
     const r = await site.app.inject({ url: `/api/siteUsers/userStatus?token=nonsense&token=${token}` })
