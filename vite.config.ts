@@ -16,5 +16,5 @@ export default defineConfig({
   css: { postcss: { plugins: [rpx] } },
   publicDir: 'public',
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080' } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
+  build: { outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true },
 })

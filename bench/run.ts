@@ -3,7 +3,7 @@
 //  - cold start to the tab frame in chromium with the CPU slowed 4x
 //  - server requests per second on getContentsInfo
 import { execFileSync, execSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -14,10 +14,28 @@ import { extraBenches } from './extra'
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
 const gz = (file: string) => gzipSync(readFileSync(file)).length
 
+interface ManifestChunk {
+  file: string
+  css?: string[]
+  imports?: string[]
+  isEntry?: boolean
+}
+
+/** Every file a chunk needs before it runs: itself, its static imports, their CSS. */
+function closure(manifest: Record<string, ManifestChunk>, key: string, seen = new Set<string>()): Set<string> {
+  const c = manifest[key]
+  if (!c || seen.has(c.file)) return seen
+  seen.add(c.file)
+  for (const css of c.css ?? []) seen.add(css)
+  for (const imp of c.imports ?? []) closure(manifest, imp, seen)
+  return seen
+}
+
 function sizes(): void {
-  const html = readFileSync('dist/index.html', 'utf8')
-  const first = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
-  // the modules index.html preloads belong to the first load too
+  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, ManifestChunk>
+  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry) ?? 'index.html'
+  // the first load: the app shell and the tab frame, which the shell opens at once
+  const first = closure(manifest, 'src/pages/home/index.vue', closure(manifest, entry))
   let js = 0
   let css = 0
   for (const f of first) {
@@ -25,11 +43,15 @@ function sizes(): void {
     if (f.endsWith('.js')) js += n
     else css += n
   }
-  console.log(`first load: JS ${kb(js)} gz, CSS ${kb(css)} gz  (aim: JS <= 60 KB gz)`)
-  console.log('  files: ' + first.join(', '))
-  const chunks = readdirSync('dist/assets').filter((f) => f.endsWith('.js') && !first.includes('assets/' + f))
-  console.log('route and shared chunks (gz):')
-  for (const f of chunks.sort()) console.log(`  ${f.padEnd(40)} ${kb(gz(join('dist/assets', f)))}`)
+  console.log(`first load to the tab frame: JS ${kb(js)} gz, CSS ${kb(css)} gz  (aim: JS <= 60 KB gz)`)
+  console.log('  files: ' + [...first].join(', '))
+  console.log('route chunks (gz, with what they load beyond the first load):')
+  for (const key of Object.keys(manifest).filter((k) => k.startsWith('src/pages/') && k !== 'src/pages/home/index.vue').sort()) {
+    let extra = 0
+    for (const f of closure(manifest, key)) if (!first.has(f) && f.endsWith('.js')) extra += gz(join('dist', f))
+    const own = gz(join('dist', manifest[key].file))
+    console.log(`  ${key.replace('src/pages/', '/pages/').replace(/\.vue$/, '').padEnd(36)} ${kb(own).padStart(9)}  (+${kb(extra)} in all)`)
+  }
 }
 
 function findChromium(): string {
