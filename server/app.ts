@@ -9,6 +9,8 @@ import { adsRoutes } from './routes/ads'
 import { commentsRoutes } from './routes/comments'
 import { contentsRoutes } from './routes/contents'
 import { shopRoutes } from './routes/shop'
+import { scanRoutes } from './routes/scan'
+import { socialRoutes } from './routes/social'
 import { spaceRoutes } from './routes/space'
 import { systemRoutes } from './routes/system'
 import { uploadRoutes } from './routes/upload'
@@ -87,6 +89,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   usersRoutes(app, env)
+  socialRoutes(app, env)
+  scanRoutes(app, env)
   contentsRoutes(app, env)
   commentsRoutes(app, env)
   spaceRoutes(app, env)

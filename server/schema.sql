@@ -217,3 +217,27 @@ CREATE TABLE IF NOT EXISTS settings (
   key    TEXT PRIMARY KEY,
   value  TEXT NOT NULL
 );
+
+-- Social accounts bound to members: each provider account belongs to one
+-- member, and a member has at most one account of each provider.
+CREATE TABLE IF NOT EXISTS social_binds (
+  provider  TEXT NOT NULL,                         -- qq, weixin, sinaweibo
+  openId    TEXT NOT NULL,
+  uid       INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  created   INTEGER NOT NULL,
+  PRIMARY KEY (provider, openId),
+  UNIQUE (uid, provider)
+);
+
+-- Social grants already spent (each is good for one login or binding).
+CREATE TABLE IF NOT EXISTS social_grants (
+  nonce    TEXT PRIMARY KEY,
+  expires  INTEGER NOT NULL
+);
+
+-- Scanned sign-in codes and the member who approved each.
+CREATE TABLE IF NOT EXISTS scan_approvals (
+  code     TEXT PRIMARY KEY,
+  uid      INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  created  INTEGER NOT NULL
+);

@@ -27,6 +27,12 @@ export const endpoints = {
   userLogin: 'siteUsers/userLogin',
   userApi: 'siteUsers/userApi',
   setClientId: 'siteUsers/setClientId',
+  // social binding, and the stand-in provider the platform's social login asks
+  userBind: 'siteUsers/userBind',
+  getUserBind: 'siteUsers/getUserBind',
+  socialAuthorize: 'siteSocial/authorize',
+  // a scanned sign-in code approved by this member
+  scanConfirm: 'siteUsers/scanConfirm',
   userStatus: 'siteUsers/userStatus',
   getUserData: 'siteUsers/getUserData',
   getUserInfo: 'siteUsers/getUserInfo',
