@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildServer } from './app'
+import { smtpFromEnv } from './mail'
 
 const port = Number(process.env.PORT || 8080)
 const host = process.env.HOST || '0.0.0.0'
@@ -14,6 +15,7 @@ const app = await buildServer({
   dbFile: join(dataDir, 'site.db'),
   uploadDir: join(dataDir, 'uploads'),
   outboxDir: join(dataDir, 'outbox'),
+  smtp: smtpFromEnv(process.env),
   demoPassword,
   seed: true,
   staticDir: resolve('dist'),

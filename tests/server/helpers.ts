@@ -25,6 +25,8 @@ export interface Site {
   ids: SeedIds
   /** the site's clock in seconds; tests may move it */
   clock: { now: number }
+  /** where the site's mail is written */
+  outboxDir: string
   call(path: string, fields?: Fields, method?: 'GET' | 'POST'): Promise<Reply>
   login(name: string): Promise<string>
   /** a single value straight from the database, to check what a refused call left behind */
@@ -41,7 +43,8 @@ function form(fields: Fields): string {
 export async function startSite(opts: { staticDir?: string } = {}): Promise<Site> {
   const dir = mkdtempSync(join(tmpdir(), 'server-test-'))
   const clock = { now: Math.floor(Date.now() / 1000) }
-  const app = await buildServer({ dbFile: ':memory:', seed: true, demoPassword: PASSWORD, uploadDir: join(dir, 'uploads'), staticDir: opts.staticDir, now: () => clock.now })
+  const outboxDir = join(dir, 'outbox')
+  const app = await buildServer({ dbFile: ':memory:', seed: true, demoPassword: PASSWORD, uploadDir: join(dir, 'uploads'), outboxDir, staticDir: opts.staticDir, now: () => clock.now })
   const ids = app.seedIds as SeedIds
   const tokens = new Map<string, string>()
 
@@ -78,6 +81,7 @@ export async function startSite(opts: { staticDir?: string } = {}): Promise<Site
     app,
     ids,
     clock,
+    outboxDir,
     call,
     login,
     value,
