@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options {"settings":{"disableIframePageLoading":true}}
+// (the scanned links open the web view, whose frame must not load outside pages)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from './harness'
 import { settleFaked, watchWire, type Wire } from './wire'
