@@ -2,6 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { baseURL, hasBrowser, launch, phonePage, screenshot } from './browser'
 import { E2E_PASSWORD } from './setup'
+import qrcode from 'qrcode-generator'
+
+/** A GIF picture of a QR code holding the text. */
+function qrPicture(text: string): Buffer {
+  const qr = qrcode(0, 'M')
+  qr.addData(text)
+  qr.make()
+  return Buffer.from(qr.createDataURL(6, 4).split(',')[1], 'base64')
+}
 
 /** The screen on top: the stack keeps the screens below it mounted and hidden. */
 const top = (page: Page) => page.locator('.screen-host:not(.screen-host--hidden)')
@@ -23,6 +32,7 @@ async function signIn(page: Page, name: string): Promise<void> {
   const screen = top(page)
   await screen.getByPlaceholder('用户名').fill(name)
   await screen.getByPlaceholder('用户密码').fill(E2E_PASSWORD)
+  await screenshot(page, 'login-' + name)
   await screen.getByText('立即登录', { exact: true }).click()
   await expect.poll(() => page.locator('.toast').textContent()).toBe('登录成功')
   // a second later the login screen gives way to a new tab frame
@@ -88,6 +98,14 @@ describe.skipIf(!hasBrowser())('signing in and the account tab', () => {
     await top(page).locator('.tabbar__item[data-type="user"]').click()
     await expect.poll(async () => Number(await tab.locator('[data-count="assets"] .user-counts__num').textContent())).toBe(before + 10)
     await screenshot(page, 'account-member-clocked')
+
+    // a picked picture of an article's QR code opens that article
+    await tab.locator('[data-action="scan"]').click()
+    await page.locator('[data-overlay="scanner"]').waitFor()
+    await screenshot(page, 'account-scanner')
+    await page.locator('.scanner__file').setInputFiles({ name: 'code.gif', mimeType: 'image/gif', buffer: qrPicture('https://www.example.com/archives/3/') })
+    await page.waitForURL(baseURL() + '/pages/contents/info?cid=3')
+    expect(await page.locator('[data-overlay="scanner"]').count()).toBe(0)
     await page.context().close()
   })
 })
