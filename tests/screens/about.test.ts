@@ -99,8 +99,8 @@ describe('the about screen', () => {
   })
 })
 
-// (DOMPurify does not work under happy-dom: the sanitising of these texts is
-// checked in chromium, tests/e2e/account-register.e2e.ts)
+// (DOMPurify does not sanitise faithfully under happy-dom, so these tests
+// check what is drawn, not what is stripped; in a browser it strips as it should)
 describe('the agreement', () => {
   it('shows the site\'s text through the rich-text view', async () => {
     const vm = await open<{ $el: HTMLElement }>('/pages/user/agreement')
