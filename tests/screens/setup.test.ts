@@ -70,6 +70,21 @@ describe('the settings screen', () => {
     if (colour) expect(el.classList).toContain(colour)
   })
 
+  it('the question mark of "账号状态" explains the restricted state, with "功能限制" in bold red', async () => {
+    await h.login('alice')
+    const vm = await open()
+    vm.$el.querySelector<HTMLElement>('[data-help="Modal"]')!.click()
+    await vm.$nextTick()
+    const body = vm.$el.querySelector('[data-dialog="Modal"] .dialog__body')!
+    expect(body.textContent).toBe(
+      '如果您的账号存在刷评论、文章、动态，或频繁出现疑似非人工操作行为，即会进入功能限制状态，该状态持续时间为10-30分钟，期间平台内部分功能将操作受限，并且无法以任何方式解除。',
+    )
+    expect(body.querySelector('b.text-red')!.textContent).toBe('功能限制')
+    vm.$el.querySelector<HTMLElement>('[data-dialog="Modal"] .dialog__close')!.click()
+    await vm.$nextTick()
+    expect(vm.modalName).toBe('')
+  })
+
   it('a state that cannot be read shows nothing rather than waiting for ever', async () => {
     await h.login('alice')
     wire.cut('siteUsers/getSystemBan')
