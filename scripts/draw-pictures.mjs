@@ -115,4 +115,30 @@ for (const [type, f] of Object.entries(shapes)) {
 const loading = cutOut(ring(circle(0.5, 0.5, 0.36), 0.06), box(0.5, 0, 1, 0.5))
 writeFileSync(join('public', 'static', 'loading.png'), render(loading, 160, '#0081ff'))
 writeFileSync(join('public', 'favicon.png'), render(shapes.square, 64, '#0081ff'))
+// the about screen's logo, three times as wide as high: the app's mark and
+// three bars standing for the site's name; drawn at full width
+function renderWide(f, width, height, colour) {
+  const [r, g, b] = hex(colour)
+  const out = Buffer.alloc(width * height * 4)
+  for (let py = 0; py < height; py++)
+    for (let px = 0; px < width; px++) {
+      let cover = 0
+      for (let sy = 0; sy < 4; sy++)
+        for (let sx = 0; sx < 4; sx++) if (f((px + (sx + 0.5) / 4) / height, (py + (sy + 0.5) / 4) / height) <= 0) cover++
+      const i = (py * width + px) * 4
+      out[i] = r
+      out[i + 1] = g
+      out[i + 2] = b
+      out[i + 3] = Math.round((cover / 16) * 255)
+    }
+  return png(width, height, out)
+}
+const shifted = (f, dx) => (x, y) => f(x - dx, y)
+const logo = union(
+  shifted(shapes.square, 0.35),
+  box(1.45, 0.3, 2.65, 0.42, 0.06),
+  box(1.45, 0.48, 2.35, 0.6, 0.06),
+  box(1.45, 0.66, 2.05, 0.72, 0.03),
+)
+writeFileSync(join('public', 'static', 'logo.png'), renderWide(logo, 600, 200, '#0081ff'))
 console.log('pictures written to public/static')

@@ -5,10 +5,14 @@ import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { Store } from './db'
 import { parseForm, type ServerEnv } from './http'
+import { makeMailer, type SmtpSettings } from './mail'
+import { accountRoutes } from './routes/account'
 import { adsRoutes } from './routes/ads'
 import { commentsRoutes } from './routes/comments'
 import { contentsRoutes } from './routes/contents'
 import { shopRoutes } from './routes/shop'
+import { scanRoutes } from './routes/scan'
+import { socialRoutes } from './routes/social'
 import { spaceRoutes } from './routes/space'
 import { systemRoutes } from './routes/system'
 import { uploadRoutes } from './routes/upload'
@@ -22,6 +26,8 @@ export interface ServerOptions {
   uploadDir: string
   /** where mail that the site would send is written instead (created when given) */
   outboxDir?: string
+  /** an SMTP server for the site's mail; when given, mail goes there instead of the outbox */
+  smtp?: SmtpSettings
   /** the password of every seeded account; required when seeding */
   demoPassword?: string
   /** seed the demo site when the database is empty */
@@ -87,6 +93,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   usersRoutes(app, env)
+  accountRoutes(app, env, makeMailer({ smtp: opts.smtp, outboxDir: opts.outboxDir, from: opts.smtp?.from }))
+  socialRoutes(app, env)
+  scanRoutes(app, env)
   contentsRoutes(app, env)
   commentsRoutes(app, env)
   spaceRoutes(app, env)

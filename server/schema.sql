@@ -217,3 +217,62 @@ CREATE TABLE IF NOT EXISTS settings (
   key    TEXT PRIMARY KEY,
   value  TEXT NOT NULL
 );
+
+-- Social accounts bound to members: each provider account belongs to one
+-- member, and a member has at most one account of each provider.
+CREATE TABLE IF NOT EXISTS social_binds (
+  provider  TEXT NOT NULL,                         -- qq, weixin, sinaweibo
+  openId    TEXT NOT NULL,
+  uid       INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  created   INTEGER NOT NULL,
+  PRIMARY KEY (provider, openId),
+  UNIQUE (uid, provider)
+);
+
+-- Social grants already spent (each is good for one login or binding).
+CREATE TABLE IF NOT EXISTS social_grants (
+  nonce    TEXT PRIMARY KEY,
+  expires  INTEGER NOT NULL
+);
+
+-- Scanned sign-in codes and the member who approved each.
+CREATE TABLE IF NOT EXISTS scan_approvals (
+  code     TEXT PRIMARY KEY,
+  uid      INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  created  INTEGER NOT NULL
+);
+
+-- Mail codes for registration, password recovery and mail change: one live
+-- code per purpose and address, kept only as a hash, single-use, expiring.
+CREATE TABLE IF NOT EXISTS mail_codes (
+  purpose   TEXT NOT NULL,                         -- reg, foget, mail
+  address   TEXT NOT NULL,                         -- what the code is bound to (a mail, or uid:mail)
+  hash      TEXT NOT NULL,                         -- SHA-256 of the code
+  attempts  INTEGER NOT NULL DEFAULT 0,            -- wrong tries so far
+  expires   INTEGER NOT NULL,
+  created   INTEGER NOT NULL,
+  PRIMARY KEY (purpose, address)
+);
+
+-- When mail was sent, by throttle scope (an address or a client), for the send limits.
+CREATE TABLE IF NOT EXISTS mail_sends (
+  id       INTEGER PRIMARY KEY AUTOINCREMENT,
+  scope    TEXT NOT NULL,
+  created  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS mail_sends_scope ON mail_sends(scope, created);
+
+-- Invitation codes for registration while the site requires them; each is good once.
+CREATE TABLE IF NOT EXISTS invite_codes (
+  code     TEXT PRIMARY KEY,
+  uid      INTEGER NOT NULL DEFAULT 0,             -- who issued it, 0 the site
+  usedBy   INTEGER NOT NULL DEFAULT 0,             -- the member it registered, 0 unused
+  created  INTEGER NOT NULL
+);
+
+-- Members' requests to delete their accounts, waiting for an administrator.
+CREATE TABLE IF NOT EXISTS delete_requests (
+  uid      INTEGER PRIMARY KEY REFERENCES users(uid) ON DELETE CASCADE,
+  text     TEXT NOT NULL,
+  created  INTEGER NOT NULL
+);

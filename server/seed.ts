@@ -92,6 +92,19 @@ const PAID_ARTICLE = [
   '> 提示：VIP 会员购买可享折扣。',
 ].join('\n')
 
+const AGREEMENT = [
+  `<h3>${site.appName}用户协议</h3>`,
+  `<p>欢迎使用${site.appName}。注册或使用本平台即表示你同意以下条款。</p>`,
+  '<ol>',
+  '<li>请遵守法律法规与社区规范，不发布违法、侵权、色情、暴力或广告等内容。</li>',
+  '<li>你对自己发布的文章、评论与动态负责；平台有权删除违规内容并限制相关账号。</li>',
+  `<li>${site.currencyName}只能在本平台内使用，不得买卖或转让账号。</li>`,
+  '<li>我们只为提供服务收集必要的信息（用户名、邮箱、收货地址等），不会出售你的个人信息。</li>',
+  '<li>你可以随时在“设置”中申请注销账户，管理员审核后删除你的用户信息。</li>',
+  '</ol>',
+  '<p>本协议可能随服务调整而更新，更新后继续使用即视为同意新的条款。</p>',
+].join('')
+
 export function seed(store: Store, opts: SeedOptions): SeedIds {
   const now = opts.now
   return store.tx(() => {
@@ -355,6 +368,10 @@ function seedSettings(store: Store, now: number): void {
     versionTitle: `${site.appVersion} 版本`,
     versionIntro: '<p>首个版本。</p>',
     versionUrl: '',
+    // registration: a mail code is asked for, an invitation is not
+    isEmail: 1,
+    isInvite: 0,
+    agreement: AGREEMENT,
     seeded: now,
   }
   for (const [k, v] of Object.entries(settings)) store.setSetting(k, v)

@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildServer } from './app'
+import { smtpFromEnv } from './mail'
 
 const port = Number(process.env.PORT || 8080)
 const host = process.env.HOST || '0.0.0.0'
@@ -10,10 +11,12 @@ const demoPassword = process.env.DEMO_PASSWORD || 'demo1234'
 
 mkdirSync(dataDir, { recursive: true })
 
+const smtp = smtpFromEnv(process.env)
 const app = await buildServer({
   dbFile: join(dataDir, 'site.db'),
   uploadDir: join(dataDir, 'uploads'),
   outboxDir: join(dataDir, 'outbox'),
+  smtp,
   demoPassword,
   seed: true,
   staticDir: resolve('dist'),
@@ -28,3 +31,4 @@ process.on('SIGTERM', close)
 
 await app.listen({ port, host })
 console.log(`Open http://localhost:${port}/`)
+if (!smtp) console.log(`No SMTP server set: the site's mail is written to ${join(dataDir, 'outbox')}`)

@@ -1,4 +1,5 @@
-// The tab frame's start-up data: the announcement, the app version and the unread count.
+// The tab frame's start-up data (the announcement, the app version, the unread
+// count) and the site's user agreement.
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, op, type ServerEnv } from '../http'
 
@@ -16,6 +17,9 @@ export function systemRoutes(app: FastifyInstance, env: ServerEnv): void {
       url: ctx.store.setting('versionUrl'),
     }),
   )
+
+  // the site's user agreement, HTML (the client sanitises it like every server HTML)
+  op(app, env, 'siteSystem/getAgreement', (ctx) => ok({ title: '用户协议', text: ctx.store.setting('agreement') }))
 
   op(app, env, 'siteInbox/unreadNum', (ctx) => {
     if (!ctx.user) return { code: 0, msg: '请先登录', data: { num: 0 } }

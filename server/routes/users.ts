@@ -100,9 +100,7 @@ export function usersRoutes(app: FastifyInstance, env: ServerEnv): void {
     return ok(userInfo(u, token, ctx.now), '登录成功')
   })
 
-  // Social login needs the provider to vouch for the account; this server cannot ask one,
-  // and trusting an openId sent by the client would let anyone sign in as anyone.
-  op(app, env, 'siteUsers/userApi', () => fail('社会化登录暂未开放'))
+  // social login (userApi) and binding live in routes/social.ts
 
   op(app, env, 'siteUsers/setClientId', (ctx) => {
     const user = requireUser(ctx)

@@ -27,6 +27,29 @@ export const endpoints = {
   userLogin: 'siteUsers/userLogin',
   userApi: 'siteUsers/userApi',
   setClientId: 'siteUsers/setClientId',
+  // social binding, and the stand-in provider the platform's social login asks
+  userBind: 'siteUsers/userBind',
+  getUserBind: 'siteUsers/getUserBind',
+  socialAuthorize: 'siteSocial/authorize',
+  // a scanned sign-in code approved by this member
+  scanConfirm: 'siteUsers/scanConfirm',
+  // registration, password recovery and mail change (the writes that carry a
+  // password or a mail code go by POST)
+  regConfig: 'siteUsers/regConfig',
+  regSendCode: 'siteUsers/regSendCode',
+  userRegister: 'siteUsers/userRegister',
+  sendCode: 'siteUsers/sendCode',
+  userFoget: 'siteUsers/userFoget',
+  mailSendCode: 'siteUsers/mailSendCode',
+  mailEdit: 'siteUsers/mailEdit',
+  // settings, profile, home background and delivery address
+  userLogout: 'siteUsers/userLogout',
+  getSystemBan: 'siteUsers/getSystemBan',
+  selfDelete: 'siteUsers/selfDelete',
+  getMyInfo: 'siteUsers/getMyInfo',
+  userEdit: 'siteUsers/userEdit',
+  getAddress: 'siteUsers/getAddress',
+  setAddress: 'siteUsers/setAddress',
   userStatus: 'siteUsers/userStatus',
   getUserData: 'siteUsers/getUserData',
   getUserInfo: 'siteUsers/getUserInfo',
@@ -72,6 +95,7 @@ export const endpoints = {
   adsList: 'siteAds/adsList',
   getAnnouncement: 'siteSystem/getAnnouncement',
   getAppVersion: 'siteSystem/appVersion',
+  getAgreement: 'siteSystem/getAgreement',
   unreadNum: 'siteInbox/unreadNum',
 } as const
 

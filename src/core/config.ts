@@ -15,6 +15,10 @@ export interface SiteConfig {
   groupUrl: string
   fields: string[]
   appVersion: string
+  /** the site on the web, its code on Github, and the contact address for rights holders (about and social media screens) */
+  siteUrl: string
+  githubUrl: string
+  email: string
 }
 
 export const siteConfig: SiteConfig = site

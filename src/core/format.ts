@@ -89,3 +89,13 @@ export function ToCopy(text: string): void {
     success: () => showToast({ title: '复制成功', icon: 'success' }),
   })
 }
+
+/**
+ * The style text that draws an avatar as a background picture:
+ * "background-image:url(" + avatar + ");". An address that could end the
+ * url() early and add declarations of its own gives no style.
+ */
+export function avatarStyle(avatar: unknown): string {
+  if (typeof avatar !== 'string' || !avatar || /[\s"'()\\;]/.test(avatar)) return ''
+  return 'background-image:url(' + avatar + ');'
+}

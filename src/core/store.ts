@@ -13,6 +13,9 @@ export const KEYS = {
   bannerAds: 'bannerAds',
   userContentsList: 'userContentsList',
   announcementRead: 'announcementRead',
+  // the platform stand-ins' device identities: kept like the login, never a cache
+  pushClientId: 'pushClientId',
+  socialDevice: 'socialDevice',
 } as const
 
 /** Per-article caches: the prefix followed by the article's cid. */

@@ -29,21 +29,42 @@ interface FrameVm {
 }
 
 let h: Harness
+let log: ReturnType<typeof vi.spyOn>
 beforeEach(async () => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
   h = await startApp()
 })
 afterEach(async () => {
   vi.useRealTimers()
   await h.close()
+  log.mockRestore()
 })
+
+/** The account tab acts on its tab events and writes a console line for each. */
+function accountTab(): TabVm {
+  const lines = () => log.mock.calls.map((c: unknown[]) => String(c[0]))
+  return {
+    get shows() {
+      return lines().filter((l: string) => l.startsWith('触发Tab-3')).length
+    },
+    get refreshes() {
+      return lines().filter((l: string) => l === '触发下拉刷新').length
+    },
+    get bottoms() {
+      return lines().filter((l: string) => l === '触发触底刷新').length
+    },
+  }
+}
 
 function tabs(frameIndex = 0): Record<string, TabVm> {
   const host = h.wrapper.findAll('.screen-host')[frameIndex]
   const out: Record<string, TabVm> = {}
-  for (const type of ['home', 'find', 'square', 'user']) {
+  for (const type of ['home', 'find', 'square']) {
     const el = host.find(`[data-tab="${type}"]`).element as HTMLElement & { __vueParentComponent?: { proxy: TabVm } }
     out[type] = el.__vueParentComponent!.proxy
   }
+  expect(host.find('[data-tab="user"]').exists()).toBe(true)
+  out.user = accountTab()
   return out
 }
 

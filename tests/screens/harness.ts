@@ -46,6 +46,8 @@ export function injectTransport(app: FastifyInstance): Transport {
 export interface Harness {
   app: FastifyInstance
   wrapper: VueWrapper
+  /** where the site writes the mail it sends */
+  outboxDir: string
   /** waits until no request is out and every callback ran */
   settle(): Promise<void>
   /** the mounted screen on top of the stack */
@@ -80,10 +82,11 @@ export async function startApp(opts: { url?: string } = {}): Promise<Harness> {
   uiState.modal = null
   uiState.actionSheet = null
   const dir = mkdtempSync(join(tmpdir(), 'screen-'))
+  const outboxDir = join(dir, 'outbox')
   const app = await buildServer({
     dbFile: ':memory:',
     uploadDir: join(dir, 'uploads'),
-    outboxDir: join(dir, 'outbox'),
+    outboxDir,
     demoPassword: TEST_PASSWORD,
     seed: true,
   })
@@ -106,6 +109,7 @@ export async function startApp(opts: { url?: string } = {}): Promise<Harness> {
   return {
     app,
     wrapper,
+    outboxDir,
     settle,
     top<T>() {
       const entry = topScreen()

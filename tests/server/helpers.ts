@@ -26,6 +26,8 @@ export interface Site {
   uploadDir: string
   /** the site's clock in seconds; tests may move it */
   clock: { now: number }
+  /** where the site's mail is written */
+  outboxDir: string
   call(path: string, fields?: Fields, method?: 'GET' | 'POST'): Promise<Reply>
   login(name: string): Promise<string>
   /** a single value straight from the database, to check what a refused call left behind */
@@ -43,7 +45,8 @@ export async function startSite(opts: { staticDir?: string } = {}): Promise<Site
   const dir = mkdtempSync(join(tmpdir(), 'server-test-'))
   const clock = { now: Math.floor(Date.now() / 1000) }
   const uploadDir = join(dir, 'uploads')
-  const app = await buildServer({ dbFile: ':memory:', seed: true, demoPassword: PASSWORD, uploadDir, staticDir: opts.staticDir, now: () => clock.now })
+  const outboxDir = join(dir, 'outbox')
+  const app = await buildServer({ dbFile: ':memory:', seed: true, demoPassword: PASSWORD, uploadDir, outboxDir, staticDir: opts.staticDir, now: () => clock.now })
   const ids = app.seedIds as SeedIds
   const tokens = new Map<string, string>()
 
@@ -81,6 +84,7 @@ export async function startSite(opts: { staticDir?: string } = {}): Promise<Site
     ids,
     uploadDir,
     clock,
+    outboxDir,
     call,
     login,
     value,
