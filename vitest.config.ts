@@ -9,5 +9,6 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.ts', 'tests/server/**/*.test.ts', 'tests/screens/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    setupFiles: ['tests/support/sanitizer.ts'],
   },
 })

@@ -1,5 +1,5 @@
 // Every HTML text from the server goes through here before it reaches the DOM.
-import DOMPurify from 'dompurify'
+import DOMPurify, { type DOMPurify as Purifier, type WindowLike } from 'dompurify'
 
 const ALLOWED_TAGS = [
   'a', 'abbr', 'b', 'blockquote', 'br', 'caption', 'code', 'col', 'colgroup', 'dd', 'del', 'details', 'div', 'dl', 'dt',
@@ -10,13 +10,22 @@ const ALLOWED_TAGS = [
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'class', 'width', 'height', 'colspan', 'rowspan', 'align', 'controls', 'poster', 'data-src', 'start', 'type']
 
 // links and media only over http(s), in-app routes, or our own relative paths
-const SAFE_URL = /^(?:https?:|\/(?!\/)|\.{0,2}\/|#)/i
+const SAFE_URL = /^(?:https?:|\/(?!\/)|\.\.?\/|#)/i
 
+let instance: Purifier = DOMPurify
 let hooked = false
-function purifier() {
+
+/** Runs the sanitiser on another window's DOM (tests under a DOM that DOMPurify cannot walk). */
+export function useSanitizerWindow(win: WindowLike): void {
+  instance = DOMPurify(win)
+  hooked = false
+  trusted = undefined
+}
+
+function purifier(): Purifier {
   if (!hooked) {
     hooked = true
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    instance.addHook('afterSanitizeAttributes', (node) => {
       for (const attr of ['href', 'src', 'poster']) {
         const v = node.getAttribute?.(attr)
         if (v !== null && v !== undefined && !SAFE_URL.test(v.trim())) node.removeAttribute(attr)
@@ -27,11 +36,31 @@ function purifier() {
       }
     })
   }
-  return DOMPurify
+  return instance
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+}
+
+let trusted: boolean | undefined
+
+/**
+ * The sanitiser leans on the DOM it runs in. Where that DOM does not walk a
+ * tree the way a browser does, it can hand back markup unchanged: a probe
+ * tells, and then every text is drawn as plain text instead.
+ */
+function purifierWorks(): boolean {
+  if (trusted === undefined) {
+    const probe = purifier().sanitize('<p title="t" onclick="x()">a<script>b()</script></p>', { ALLOWED_TAGS, ALLOWED_ATTR }) as string
+    trusted = probe === '<p title="t">a</p>'
+  }
+  return trusted
 }
 
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
+  if (!purifierWorks()) return escapeText(html)
   return purifier().sanitize(html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,

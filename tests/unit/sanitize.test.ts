@@ -1,0 +1,39 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { sanitizeHtml, useSanitizerWindow } from '@/platform/components/sanitize'
+import { JSDOM } from 'jsdom'
+import type { WindowLike } from 'dompurify'
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['<p onclick="x()">a<script>alert(1)</script></p>', '<p>a</p>'],
+    ['<img src="javascript:alert(1)" onerror="x()">', '<img>'],
+    ['<a href="javascript:alert(1)">l</a>', '<a rel="noopener noreferrer nofollow" target="_blank">l</a>'],
+    ['<a href="https://example.com/x">l</a>', '<a href="https://example.com/x" rel="noopener noreferrer nofollow" target="_blank">l</a>'],
+    ['<img src="/static/x.png" alt="a">', '<img src="/static/x.png" alt="a">'],
+    ['<img src="//evil.example/x.png">', '<img>'],
+    ['<iframe src="https://x"></iframe><style>*{}</style><b>ok</b>', '<b>ok</b>'],
+    ['<svg><script>alert(1)</script></svg>', ''],
+    ['', ''],
+  ])('%s', (dirty, clean) => {
+    expect(sanitizeHtml(dirty)).toBe(clean)
+  })
+
+  it('draws plain text when the DOM it runs on cannot be trusted to sanitise', () => {
+    // a window whose parser hands markup back untouched stands for such a DOM
+    const broken = new JSDOM('').window
+    const proto = broken.DOMParser.prototype
+    const parse = proto.parseFromString
+    proto.parseFromString = function (this: DOMParser, text: string, type: DOMParserSupportedType) {
+      const doc = parse.call(this, text, type)
+      for (const el of Array.from(doc.querySelectorAll('*'))) (el as Element & { remove(): void }).setAttribute('data-x', '1')
+      return doc
+    }
+    try {
+      useSanitizerWindow(broken as unknown as WindowLike)
+      expect(sanitizeHtml('<b onclick="x()">a</b>')).toBe('&lt;b onclick=&quot;x()&quot;&gt;a&lt;/b&gt;')
+    } finally {
+      useSanitizerWindow(new JSDOM('').window as unknown as WindowLike)
+    }
+  })
+})
