@@ -2,7 +2,6 @@
 // BarcodeDetector where it has one, else jsQR on each frame) or a picked
 // picture. QR codes always; bar codes where the BarcodeDetector reads them.
 // The shell draws the scanner from `scanState`, as it draws the dialogs.
-import jsQR from 'jsqr'
 import { reactive } from 'vue'
 
 export interface ScanResult {
@@ -91,8 +90,13 @@ export function barcodeDetector(): BarcodeDetectorLike | null {
   return detector
 }
 
+// the decoder is loaded the first time a picture has to be read, not with the account tab
+let decoder: Promise<typeof import('jsqr').default> | null = null
+
 /** A QR code in RGBA pixels, or null. */
-export function decodeImageData(data: Uint8ClampedArray, width: number, height: number): string | null {
+export async function decodeImageData(data: Uint8ClampedArray, width: number, height: number): Promise<string | null> {
+  decoder ??= import('jsqr').then((m) => m.default)
+  const jsQR = await decoder
   const code = jsQR(data, width, height, { inversionAttempts: 'attemptBoth' })
   return code && code.data ? code.data : null
 }
@@ -125,7 +129,7 @@ export async function decodeSource(source: CanvasImageSource, width: number, hei
   }
   const img = pixels(source, width, height)
   if (!img) return null
-  const text = decodeImageData(img.data, img.width, img.height)
+  const text = await decodeImageData(img.data, img.width, img.height)
   return text ? { result: text, scanType: 'QR_CODE' } : null
 }
 

@@ -82,14 +82,14 @@ function qrPixels(text: string, cell = 4): { data: Uint8ClampedArray; size: numb
 }
 
 describe('decoding a picture', () => {
-  it.each(['https://www.example.com/archives/3/', '{"type":"Invite","code":"AB12"}'])('reads the QR code of %s', (text) => {
+  it.each(['https://www.example.com/archives/3/', '{"type":"Invite","code":"AB12"}'])('reads the QR code of %s', async (text) => {
     const { data, size } = qrPixels(text)
-    expect(decodeImageData(data, size, size)).toBe(text)
+    expect(await decodeImageData(data, size, size)).toBe(text)
   })
 
-  it('gives nothing for a picture without a code', () => {
+  it('gives nothing for a picture without a code', async () => {
     const size = 64
-    expect(decodeImageData(new Uint8ClampedArray(size * size * 4).fill(200), size, size)).toBeNull()
+    expect(await decodeImageData(new Uint8ClampedArray(size * size * 4).fill(200), size, size)).toBeNull()
   })
 })
 
