@@ -61,3 +61,17 @@ describe('VIP tag and role badge', () => {
     expect(roleBadge(key)).toBe(shown)
   })
 })
+
+describe('version compare', async () => {
+  const { isNewer } = await import('@/core/version')
+  it.each([
+    ['1.0.1', '1.0.0', true],
+    ['1.10', '1.9', true],
+    ['2', '1.9.9', true],
+    ['1.0', '1.0.0', false],
+    ['1.0.0', '1.0.1', false],
+    ['abc', '1.0', false],
+  ])('%s newer than %s: %s', (a, b, out) => {
+    expect(isNewer(a, b)).toBe(out)
+  })
+})
