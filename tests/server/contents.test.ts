@@ -115,12 +115,12 @@ describe('moderation rights', () => {
     pass: {
       path: 'siteContents/contentsAudit',
       fields: (s) => ({ key: s.ids.contents.waiting, type: 0, reason: '' }),
-      changed: (s) => s.value('SELECT status FROM contents WHERE cid = ?', s.ids.contents.waiting) === 'publish',
+      changed: (s) => s.value<string>('SELECT status FROM contents WHERE cid = ?', s.ids.contents.waiting) === 'publish',
     },
     reject: {
       path: 'siteContents/contentsAudit',
       fields: (s) => ({ key: s.ids.contents.waiting, type: 1, reason: '内容过短' }),
-      changed: (s) => s.value('SELECT status FROM contents WHERE cid = ?', s.ids.contents.waiting) === 'reject',
+      changed: (s) => s.value<string>('SELECT status FROM contents WHERE cid = ?', s.ids.contents.waiting) === 'reject',
     },
     delete: {
       path: 'siteContents/contentsDelete',
@@ -145,7 +145,7 @@ describe('moderation rights', () => {
     style: {
       path: 'siteContents/setFields',
       fields: (s) => ({ cid: s.ids.contents.html, name: 'abcimg', strvalue: 'mable' }),
-      changed: (s) => s.value("SELECT strValue FROM fields WHERE cid = ? AND name = 'abcimg'", s.ids.contents.html) === 'mable',
+      changed: (s) => s.value<string>("SELECT strValue FROM fields WHERE cid = ? AND name = 'abcimg'", s.ids.contents.html) === 'mable',
     },
   }
   // who may do what: audits for both moderator roles, the rest for administrators only
