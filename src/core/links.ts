@@ -89,6 +89,6 @@ function pictureAddress(url: unknown): url is string {
  */
 export function avatarStyle(url: unknown): string {
   if (!pictureAddress(url)) return ''
-  const safe = url.replace(/["'\\()\s<>]/g, (ch) => encodeURIComponent(ch))
+  const safe = url.replace(/["'\\()\s<>]/g, (ch) => '%' + ch.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'))
   return `background-image:url("${safe}");`
 }
