@@ -7,7 +7,35 @@ const ALLOWED_TAGS = [
   'p', 'pre', 'q', 's', 'small', 'span', 'strong', 'sub', 'summary', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th',
   'thead', 'tr', 'u', 'ul', 'video', 'audio', 'source',
 ]
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'class', 'width', 'height', 'colspan', 'rowspan', 'align', 'controls', 'poster', 'data-src', 'start', 'type']
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'class', 'width', 'height', 'colspan', 'rowspan', 'align', 'controls', 'poster', 'data-src', 'start', 'type', 'style']
+
+// Inline styles (the article boxes, editor alignment and colours) keep only
+// these properties, with plain values: no url(), no functions but colours, no
+// escapes or comments, so a style can neither load nor cover anything.
+const STYLE_PROPS = new Set([
+  'display', 'width', 'max-width', 'min-width', 'box-sizing', 'padding', 'padding-top', 'padding-right', 'padding-bottom',
+  'padding-left', 'margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left', 'border', 'border-top',
+  'border-right', 'border-bottom', 'border-left', 'border-color', 'border-style', 'border-width', 'border-radius',
+  'background-color', 'color', 'word-break', 'overflow-wrap', 'word-wrap', 'white-space', 'text-align', 'text-indent',
+  'text-decoration', 'font-weight', 'font-style', 'font-size', 'line-height', 'vertical-align', 'list-style-type',
+])
+const STYLE_DISPLAY = new Set(['block', 'inline', 'inline-block', 'none', 'list-item'])
+const STYLE_VALUE = /^(?:[-#%.,\w\s!]|(?:rgba?|hsla?)\([\d\s.,%]*\))+$/i
+
+/** The allowed declarations of a style attribute, or "" when none is left. */
+export function filterStyle(style: string): string {
+  const kept: string[] = []
+  for (const decl of style.split(';')) {
+    const colon = decl.indexOf(':')
+    if (colon < 0) continue
+    const prop = decl.slice(0, colon).trim().toLowerCase()
+    const value = decl.slice(colon + 1).trim()
+    if (!STYLE_PROPS.has(prop) || !value || value.length > 200 || !STYLE_VALUE.test(value)) continue
+    if (prop === 'display' && !STYLE_DISPLAY.has(value.toLowerCase())) continue
+    kept.push(prop + ':' + value)
+  }
+  return kept.join(';')
+}
 
 // links and media only over http(s), in-app routes, or our own relative paths
 const SAFE_URL = /^(?:https?:|\/(?!\/)|\.{0,2}\/|#)/i
@@ -16,6 +44,12 @@ let hooked = false
 function purifier() {
   if (!hooked) {
     hooked = true
+    DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+      if (data.attrName !== 'style') return
+      const v = filterStyle(data.attrValue)
+      if (v) data.attrValue = v
+      else data.keepAttr = false
+    })
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       for (const attr of ['href', 'src', 'poster']) {
         const v = node.getAttribute?.(attr)
