@@ -62,15 +62,14 @@ export function resolvePicture(src: string): string {
 }
 
 /**
- * The steps that need the parsed document, on an inert template (nothing in it
- * runs or loads): pictures resolved, tables wrapped, editor code blocks that
- * arrived plain highlighted.
+ * The steps that need the parsed document, on a detached document of its own
+ * (nothing in it runs or loads): pictures resolved, tables wrapped, editor
+ * code blocks that arrived plain highlighted.
  */
 function finish(html: string, highlightPlain: boolean): string {
-  if (typeof document === 'undefined') return html
-  const tpl = document.createElement('template')
-  tpl.innerHTML = html
-  const root = tpl.content
+  if (typeof DOMParser === 'undefined') return html
+  const doc = new DOMParser().parseFromString('<!DOCTYPE html><html><head></head><body>' + html, 'text/html')
+  const root = doc.body
   for (const img of Array.from(root.querySelectorAll('img'))) {
     const src = img.getAttribute('src')
     if (src) img.setAttribute('src', resolvePicture(src))
@@ -79,7 +78,7 @@ function finish(html: string, highlightPlain: boolean): string {
   for (const table of Array.from(root.querySelectorAll('table'))) {
     const parent = table.parentElement
     if (parent && parent.classList.contains('rt-table')) continue
-    const wrap = document.createElement('div')
+    const wrap = doc.createElement('div')
     wrap.className = 'rt-table'
     table.replaceWith(wrap)
     wrap.appendChild(table)
@@ -95,7 +94,7 @@ function finish(html: string, highlightPlain: boolean): string {
       code.classList.add('hl')
     }
   }
-  return tpl.innerHTML
+  return root.innerHTML
 }
 
 /** Markdown source to HTML, before the document steps. */
