@@ -1,6 +1,6 @@
 // Toasts, the loading dialog, confirmation dialogs, action sheets and the
 // full-screen image viewer. The shell draws them from `uiState`.
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 
 export interface ToastState {
   title: string
@@ -114,7 +114,8 @@ export function showModal(options: ModalOptions): void {
     cancelText: options.cancelText ?? '取消',
     input: options.editable ? (options.content ?? '') : '',
     resolve: (r) => {
-      if (uiState.modal === modal) uiState.modal = null
+      // the state hands back a reactive proxy of what was stored: compare the objects themselves
+      if (toRaw(uiState.modal) === modal) uiState.modal = null
       options.success?.(r)
     },
   }
@@ -133,7 +134,7 @@ export function showActionSheet(options: { itemList: string[]; success?: (r: { t
   const sheet: ActionSheetState = {
     itemList: options.itemList,
     resolve: (tapIndex) => {
-      if (uiState.actionSheet === sheet) uiState.actionSheet = null
+      if (toRaw(uiState.actionSheet) === sheet) uiState.actionSheet = null
       if (tapIndex === null) options.fail?.()
       else options.success?.({ tapIndex })
     },
