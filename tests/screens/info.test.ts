@@ -480,6 +480,7 @@ describe('the goods card and the purchase in place', () => {
     s.shopBuy(ids().goods.reading, 4)
     expect(uiState.modal).toMatchObject({ title: '确定购买此商品吗?', content: ' ' })
     answerModal(true)
+    expect(uiState.modal).toBeNull()
     await h.settle()
     expect(h.toast()).toBe('购买成功')
     expect(assets('alice')).toBe(485)
