@@ -59,6 +59,8 @@ let hold: Array<() => void> | null
 let offline: RegExp | null
 
 beforeEach(async () => {
+  // the screen writes the device model to the console when it loads
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
   h = await startApp()
   // the real server, with a log of what went out, a way to hold replies back and one to drop the network
   const real = injectTransport(h.app)
