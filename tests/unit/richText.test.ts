@@ -78,10 +78,10 @@ describe('renderRich', () => {
   })
 
   it('sanitises after every other step: scripts, handlers and unsafe links go', () => {
-    const body = '<script>window.__x=1</script><img src=x onerror="window.__x=1"><a href="javascript:alert(1)">j</a><a href="https://ok.example/">ok</a><iframe src="https://x.example"></iframe>'
+    const body = '<script>window.__x=1</script><img src=x onerror="window.__x=1"><a href="javascript:alert(1)">j</a><a href="https://ok.example/">ok</a><object data="https://x.example/o"></object>'
     for (const mode of [0, 1]) {
       const out = dom(renderRich(body, mode))
-      expect(out.querySelector('script, iframe, [onerror]')).toBeNull()
+      expect(out.querySelector('script, object, [onerror]')).toBeNull()
       const links = Array.from(out.querySelectorAll('a'))
       expect(links.map((a) => a.getAttribute('href'))).toEqual([null, 'https://ok.example/'])
       expect(links[1].getAttribute('rel')).toContain('noopener')
@@ -195,5 +195,28 @@ describe('the RichText view', () => {
     links[3].element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
     expect(open).toHaveBeenCalledTimes(1)
     open.mockRestore()
+  })
+
+  it('draws a long body a slice at a time, and a new text stops the old drawing', async () => {
+    const long = Array.from({ length: 5000 }, (_, i) => 'line ' + i).join('\n\n')
+    view(long, 1)
+    const box = w.find('.rich-text')
+    const first = box.element.children.length
+    expect(first).toBeGreaterThan(0)
+    expect(first).toBeLessThan(5000)
+    expect(box.attributes('data-drawn')).toBe('0')
+    await w.setProps({ nodes: 'short **text**' })
+    await w.vm.$nextTick()
+    vi.runAllTimers()
+    await w.vm.$nextTick()
+    expect(box.element.innerHTML).toBe('<p>short <strong>text</strong></p>\n')
+    expect(box.attributes('data-drawn')).toBe('1')
+    await w.setProps({ nodes: long })
+    await w.vm.$nextTick()
+    vi.runAllTimers()
+    await w.vm.$nextTick()
+    expect(box.element.children).toHaveLength(5000)
+    expect(box.element.lastElementChild?.textContent).toBe('line 4999')
+    expect(box.attributes('data-drawn')).toBe('1')
   })
 })

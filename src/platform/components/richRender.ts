@@ -15,7 +15,7 @@ import python from 'highlight.js/lib/languages/python'
 import sql from 'highlight.js/lib/languages/sql'
 import typescript from 'highlight.js/lib/languages/typescript'
 import xml from 'highlight.js/lib/languages/xml'
-import { sanitizeHtml } from './sanitize'
+import { sanitizeNode } from './sanitize'
 
 const LANGUAGES = { bash, css, java, javascript, json, python, sql, typescript, xml }
 for (const [name, lang] of Object.entries(LANGUAGES)) hljs.registerLanguage(name, lang)
@@ -62,20 +62,20 @@ export function resolvePicture(src: string): string {
 }
 
 /**
- * The steps that need the parsed document, on a detached document of its own
- * (nothing in it runs or loads): pictures resolved, tables wrapped, editor
- * code blocks that arrived plain highlighted.
+ * Parses the HTML into a detached document of its own (nothing in it runs or
+ * loads) and does the steps that need the tree: pictures resolved, tables
+ * wrapped, editor code blocks that arrived plain highlighted. Gives the body.
  */
-function finish(html: string, highlightPlain: boolean): string {
-  if (typeof DOMParser === 'undefined') return html
+function finish(html: string, highlightPlain: boolean): HTMLElement | null {
+  if (typeof DOMParser === 'undefined') return null
   const doc = new DOMParser().parseFromString('<!DOCTYPE html><html><head></head><body>' + html, 'text/html')
   const root = doc.body
-  for (const img of Array.from(root.querySelectorAll('img'))) {
+  for (const img of Array.from(root.getElementsByTagName('img'))) {
     const src = img.getAttribute('src')
     if (src) img.setAttribute('src', resolvePicture(src))
     img.removeAttribute('loading')
   }
-  for (const table of Array.from(root.querySelectorAll('table'))) {
+  for (const table of Array.from(root.getElementsByTagName('table'))) {
     const parent = table.parentElement
     if (parent && parent.classList.contains('rt-table')) continue
     const wrap = doc.createElement('div')
@@ -84,7 +84,7 @@ function finish(html: string, highlightPlain: boolean): string {
     wrap.appendChild(table)
   }
   if (highlightPlain) {
-    for (const pre of Array.from(root.querySelectorAll('pre'))) {
+    for (const pre of Array.from(root.getElementsByTagName('pre'))) {
       pre.classList.add('hl-pre')
       const code = pre.querySelector('code') ?? pre
       if (code.children.length > 0) continue
@@ -94,7 +94,7 @@ function finish(html: string, highlightPlain: boolean): string {
       code.classList.add('hl')
     }
   }
-  return root.innerHTML
+  return root
 }
 
 /** Markdown source to HTML, before the document steps. */
@@ -102,14 +102,90 @@ export function renderMarkdown(text: string): string {
   return md.render(text)
 }
 
+/** About this many elements go into one batch of the sanitiser. */
+const BATCH_ELEMENTS = 1500
+
 /**
- * What the view draws for a prepared text: Markdown mode for 1, HTML mode for
- * 0, nothing for any other mode. The sanitiser runs after every other step.
+ * The prepared text as batches of its top-level nodes, each in a wrapper of
+ * its own, still in the detached document and not yet sanitised. Batches let
+ * a long body be sanitised and drawn a slice at a time.
+ */
+export function richBatches(nodes: string, mode: number): HTMLElement[] {
+  if (typeof nodes !== 'string' || !nodes) return []
+  const m = Number(mode)
+  if (m !== 0 && m !== 1) return []
+  const root = finish(m === 1 ? md.render(nodes) : nodes, m === 0)
+  if (!root) return []
+  const doc = root.ownerDocument
+  const batches: HTMLElement[] = []
+  let batch = doc.createElement('div')
+  let size = 0
+  while (root.firstChild) {
+    const node = root.firstChild
+    size += node.nodeType === 1 ? 1 + (node as Element).getElementsByTagName('*').length : 1
+    batch.appendChild(node)
+    if (size >= BATCH_ELEMENTS) {
+      batches.push(batch)
+      batch = doc.createElement('div')
+      size = 0
+    }
+  }
+  if (batch.firstChild) batches.push(batch)
+  return batches
+}
+
+/** One batch, sanitised: its clean nodes, ready to be put into the page. */
+export function cleanBatch(batch: HTMLElement): Node[] {
+  const frag = sanitizeNode(batch)
+  const wrapper = frag.firstChild
+  // the wrapper is our own div and always survives; its children are the content
+  return wrapper ? Array.from(wrapper.childNodes) : []
+}
+
+/**
+ * What the view draws for a prepared text, as HTML: Markdown mode for 1, HTML
+ * mode for 0, nothing for any other mode. The sanitiser runs after every other
+ * step. (The view itself draws the same batches straight into the page.)
  */
 export function renderRich(nodes: string, mode: number): string {
-  if (typeof nodes !== 'string' || !nodes) return ''
-  const m = Number(mode)
-  if (m === 1) return sanitizeHtml(finish(md.render(nodes), false))
-  if (m === 0) return sanitizeHtml(finish(nodes, true))
-  return ''
+  const out: string[] = []
+  for (const batch of richBatches(nodes, mode)) {
+    for (const n of cleanBatch(batch)) out.push(n.nodeType === 1 ? (n as Element).outerHTML : n.nodeType === 3 ? escapeHtml(n.textContent ?? '') : '')
+  }
+  return out.join('')
+}
+
+/** How long one slice of drawing may hold the page before it lets it breathe. */
+const SLICE_MS = 24
+
+/**
+ * Draws a prepared text into `box`: the first batch at once (the top of the
+ * text shows without waiting), the rest in slices of a few milliseconds, so a
+ * body of megabytes never freezes the page. Gives a function that stops an
+ * unfinished drawing.
+ */
+export function drawRich(box: HTMLElement, nodes: string, mode: number, done?: () => void): () => void {
+  box.replaceChildren()
+  const batches = richBatches(nodes, mode)
+  let i = 0
+  let stopped = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const next = () => {
+    if (i < batches.length) timer = setTimeout(slice, 0)
+    else done?.()
+  }
+  const slice = () => {
+    timer = undefined
+    if (stopped) return
+    const until = Date.now() + SLICE_MS
+    do box.append(...cleanBatch(batches[i++]))
+    while (i < batches.length && Date.now() < until)
+    next()
+  }
+  if (batches.length) box.append(...cleanBatch(batches[i++]))
+  next()
+  return () => {
+    stopped = true
+    if (timer) clearTimeout(timer)
+  }
 }

@@ -64,12 +64,18 @@ function purifier() {
   return DOMPurify
 }
 
+const CONFIG = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_UNKNOWN_PROTOCOLS: false }
+
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
-  return purifier().sanitize(html, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_UNKNOWN_PROTOCOLS: false,
-  }) as string
+  return purifier().sanitize(html, CONFIG) as string
+}
+
+/**
+ * The same allow-list for a parsed tree (from a detached document): the tree is
+ * copied and cleaned, and the clean copy comes back as a fragment, so no HTML
+ * text is parsed a second time on the way into the page.
+ */
+export function sanitizeNode(node: Node): DocumentFragment {
+  return purifier().sanitize(node, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
 }
