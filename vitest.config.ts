@@ -8,7 +8,11 @@ export default defineConfig({
   test: {
     include: ['tests/unit/**/*.test.ts', 'tests/server/**/*.test.ts', 'tests/screens/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['tests/setup/happyDom.ts'],
+    // content under test may hold frames and scripts with outside addresses: happy-dom loads none of them
+    environmentOptions: {
+      happyDOM: { settings: { disableIframePageLoading: true, disableJavaScriptFileLoading: true, disableCSSFileLoading: true, disableJavaScriptEvaluation: true } },
+    },
     testTimeout: 20000,
-    setupFiles: ['tests/support/sanitizer.ts'],
   },
 })

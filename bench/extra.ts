@@ -1,2 +1,7 @@
 // Figures that later work adds to the bench (the article pipeline, screen chunks).
-export async function extraBenches(_ctx: { base: string }): Promise<void> {}
+import { printScreenChunks } from './chunks'
+
+export async function extraBenches(_ctx: { base: string }): Promise<void> {
+  // what opening an article, the latest comments and the composer add to the start-up
+  printScreenChunks('dist', ['info', 'comments', 'commentsadd'])
+}

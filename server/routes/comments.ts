@@ -1,8 +1,18 @@
 // Comment lists, the "has commented" answer that opens comment-to-read blocks, and deletion.
 import type { FastifyInstance } from 'fastify'
 import { isModerator } from '../auth'
-import { answer, fail, idField, jsonField, ok, op, paging, refuse, requireUser, toId, type ServerEnv } from '../http'
-import { canReadHidden, commentRecord, findContent, type CommentRow } from '../shape'
+import { answer, fail, idField, jsonField, ok, op, paging, refuse, requireUser, toId, toInt, type Ctx, type ServerEnv } from '../http'
+import { canReadHidden, canSeeContent, commentRecord, findContent, type CommentRow } from '../shape'
+
+/** Longest comment we store; the composer itself sets no limit. */
+export const MAX_COMMENT = 10000
+export const COMMENT_WAITING = '评论成功，审核通过后将显示'
+export const COMMENT_DONE = '评论成功'
+
+function notify(ctx: Ctx, uid: number, fromUid: number, text: string, cid: number): void {
+  if (uid === fromUid) return
+  ctx.store.run("INSERT INTO inbox (uid, fromUid, type, text, cid, created) VALUES (?, ?, 'comment', ?, ?, ?)", [uid, fromUid, text, cid, ctx.now])
+}
 
 export function commentsRoutes(app: FastifyInstance, env: ServerEnv): void {
   op(app, env, 'siteComments/getCommentsList', (ctx) => {
@@ -43,6 +53,47 @@ export function commentsRoutes(app: FastifyInstance, env: ServerEnv): void {
     if (!c || !ctx.user) return answer(false, '未评论')
     const yes = canReadHidden(ctx.store, c, ctx.user)
     return answer(yes, yes ? '已评论' : '未评论')
+  })
+
+  // A new comment, or a reply to one (`parent`). POST, because a comment has no
+  // length limit in the composer. A member's first comment waits for review;
+  // once one of theirs has been approved, later ones show at once.
+  op(app, env, 'siteComments/commentsAdd', (ctx) => {
+    const user = requireUser(ctx)
+    const p = jsonField(ctx.f, 'params')
+    const cid = toId(p.cid)
+    const c = cid === null ? undefined : findContent(ctx.store, cid)
+    if (!c || !canSeeContent(c, user)) return fail('文章不存在')
+    const parentId = p.parent === undefined || p.parent === null || p.parent === '' ? 0 : toInt(p.parent)
+    if (parentId === null || parentId < 0) return fail('回复的评论不存在')
+    let parent: CommentRow | undefined
+    if (parentId > 0) {
+      parent = ctx.store.get<CommentRow>('SELECT * FROM comments WHERE coid = ?', [parentId])
+      // a reply belongs to the same article, and only to a comment the member can see
+      if (!parent || parent.cid !== c.cid || (parent.status !== 'approved' && parent.authorId !== user.uid && !isModerator(user))) {
+        return fail('回复的评论不存在')
+      }
+    }
+    if (typeof p.text !== 'string') return fail('请输入评论内容')
+    const text = p.text.trim()
+    if (!text) return fail('请输入评论内容')
+    if (text.length > MAX_COMMENT) return fail('评论内容过长')
+    const trusted =
+      isModerator(user) || !!ctx.store.get("SELECT 1 AS y FROM comments WHERE authorId = ? AND status = 'approved' LIMIT 1", [user.uid])
+    const status = trusted ? 'approved' : 'waiting'
+    const coid = ctx.store.tx(() => {
+      const id = Number(
+        ctx.store.run('INSERT INTO comments (cid, authorId, text, status, parent, created) VALUES (?, ?, ?, ?, ?, ?)', [c.cid, user.uid, text, status, parent?.coid ?? 0, ctx.now]).lastInsertRowid,
+      )
+      if (status === 'approved') {
+        ctx.store.run('UPDATE contents SET commentsNum = commentsNum + 1 WHERE cid = ?', [c.cid])
+        const who = user.screenName || user.name
+        notify(ctx, c.authorId, user.uid, `${who} 评论了你的文章《${c.title}》`, c.cid)
+        if (parent && parent.authorId !== c.authorId) notify(ctx, parent.authorId, user.uid, `${who} 回复了你在《${c.title}》的评论`, c.cid)
+      }
+      return id
+    })
+    return ok({ coid, status }, status === 'approved' ? COMMENT_DONE : COMMENT_WAITING)
   })
 
   op(app, env, 'siteComments/commentsDelete', (ctx) => {

@@ -1,11 +1,14 @@
 // The points shop: lists, purchase and the paid content of bought items.
 import type { FastifyInstance } from 'fastify'
 import { isModerator, isVipNow, type UserRow } from '../auth'
-import { answer, fail, idField, jsonField, ok, op, paging, refuse, requireUser, toInt, type Ctx, type ServerEnv } from '../http'
-import { vipPrice } from '../price'
+import {
+  answer, fail, idField, jsonField, ok, op, paging, refuse, requireAdmin, requireModerator, requireUser, toInt,
+  type Ctx, type ServerEnv,
+} from '../http'
+import { ADDRESS_NEEDED, vipPrice } from '../../src/core/goods'
 import { goodsRecord, type GoodsRow } from '../shape'
 
-export const ADDRESS_NEEDED = '购买实体商品前，需要先设置收货地址'
+export { ADDRESS_NEEDED }
 
 function findGoods(ctx: Ctx, id: number): GoodsRow | undefined {
   return ctx.store.get<GoodsRow>('SELECT * FROM goods WHERE id = ?', [id])
@@ -116,6 +119,42 @@ export function shopRoutes(app: FastifyInstance, env: ServerEnv): void {
     },
     { bare: () => ({ value: '' }) },
   )
+
+  // Review of a waiting item by an administrator or an editor: `type` 0 puts it
+  // on sale, 1 disables it. The seller hears of it in the inbox.
+  op(app, env, 'siteShop/shopAudit', (ctx) => {
+    requireModerator(ctx)
+    const id = idField(ctx.f, 'key', '商品不存在')
+    const type = ctx.f.type ?? '0'
+    if (type !== '0' && type !== '1') return fail('参数错误')
+    const g = findGoods(ctx, id)
+    if (!g) return fail('商品不存在')
+    if (g.status !== 0) return fail('该商品不在待审核状态')
+    const pass = type === '0'
+    ctx.store.tx(() => {
+      ctx.store.run('UPDATE goods SET status = ? WHERE id = ?', [pass ? 1 : 2, g.id])
+      ctx.store.run(
+        "INSERT INTO inbox (uid, fromUid, type, text, cid, created) VALUES (?, 0, 'system', ?, 0, ?)",
+        [g.uid, pass ? `你的商品《${g.title}》已通过审核` : `你的商品《${g.title}》未通过审核`, ctx.now],
+      )
+    })
+    return ok(null, pass ? '审核通过' : '已拒绝该商品')
+  })
+
+  // Deletion by an administrator. An item somebody has bought stays: its
+  // buyers keep their orders and the content they paid for.
+  op(app, env, 'siteShop/shopDelete', (ctx) => {
+    requireAdmin(ctx)
+    const id = idField(ctx.f, 'key', '商品不存在')
+    const g = findGoods(ctx, id)
+    if (!g) return fail('商品不存在')
+    const removed = ctx.store.tx(() => {
+      if (ctx.store.get('SELECT 1 AS y FROM orders WHERE sid = ? LIMIT 1', [g.id])) return false
+      ctx.store.run('DELETE FROM goods WHERE id = ?', [g.id])
+      return true
+    })
+    return removed ? ok(null, '删除成功') : fail('该商品已有订单，不能删除')
+  })
 
   op(app, env, 'siteShop/getVipInfo', (ctx) =>
     ok({

@@ -22,7 +22,9 @@ export function getAdsCache(current: PaidAd | null): PaidAd | null {
  */
 export function goAds(ad: Pick<PaidAd, 'url' | 'urltype'> | null | undefined): boolean {
   if (!ad || !isWebUrl(ad.url)) return false
-  const type = Number(ad.urltype)
+  // "0" counts as 0, but an empty or missing `urltype` is no type at all
+  const raw = ad.urltype
+  const type = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
   if (type === 1) return openURL(ad.url)
   if (type === 0) {
     navigateTo(buildRoute(WEBVIEW_ROUTE, { url: ad.url }))

@@ -75,6 +75,8 @@ export const endpoints = {
   getCommentsList: 'siteComments/getCommentsList',
   isCommnet: 'siteComments/isCommnet',
   commentsDelete: 'siteComments/commentsDelete',
+  // POST: a comment may be long
+  commentsAdd: 'siteComments/commentsAdd',
   // space
   spaceLikes: 'siteSpace/spaceLikes',
   spaceDelete: 'siteSpace/spaceDelete',
@@ -84,6 +86,8 @@ export const endpoints = {
   buyShop: 'siteShop/buyShop',
   shopInfo: 'siteShop/shopInfo',
   getVipInfo: 'siteShop/getVipInfo',
+  shopAudit: 'siteShop/shopAudit',
+  shopDelete: 'siteShop/shopDelete',
   // files
   upload: 'siteUpload/full',
   // ads

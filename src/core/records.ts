@@ -216,3 +216,13 @@ export interface AppVersion {
 export interface UploadReply {
   url: string
 }
+
+/** One emoji of the table: the code that stands for it in a text, and its picture (path without a leading "/"). */
+export interface EmojiItem {
+  data: string
+  icon: string
+}
+
+export interface EmojiGroup {
+  container: EmojiItem[]
+}

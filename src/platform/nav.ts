@@ -168,18 +168,20 @@ function onPopState(ev: PopStateEvent): void {
  * screen the address names when it names another one.
  */
 export function startFromLocation(loc: { pathname: string; search: string }, withHistory = true): Promise<void> {
+  // read the address before replaceState below rewrites it: `loc` may be the live window.location
+  const opened = { pathname: loc.pathname, search: loc.search }
   syncUrl = withHistory && typeof window !== 'undefined' && typeof history !== 'undefined'
   navState.stack.splice(0, navState.stack.length)
   const home = makeEntry(HOME_ROUTE)
   navState.stack.push(home.entry)
   const waits = [home.ready]
-  const path = loc.pathname.replace(/\/+$/, '')
+  const path = opened.pathname.replace(/\/+$/, '')
   if (syncUrl) {
     history.replaceState({ depth: 0 }, '', HOME_ROUTE)
     window.addEventListener('popstate', onPopState)
   }
   if (path.startsWith('/pages/') && path !== HOME_ROUTE) {
-    const above = makeEntry(path + loc.search)
+    const above = makeEntry(path + opened.search)
     navState.stack.push(above.entry)
     if (syncUrl) history.pushState({ depth: 1 }, '', browserPath(above.entry))
     waits.push(above.ready)

@@ -114,7 +114,7 @@ export function showModal(options: ModalOptions): void {
     cancelText: options.cancelText ?? '取消',
     input: options.editable ? (options.content ?? '') : '',
     resolve: (r) => {
-      // the state hands back a reactive proxy: compare the original records
+      // the state hands back a reactive proxy of what was stored: compare the objects themselves
       if (toRaw(uiState.modal) === modal) uiState.modal = null
       options.success?.(r)
     },

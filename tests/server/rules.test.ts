@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { hashPassword, verifyPassword } from '../../server/auth'
 import { gateBody } from '../../server/hidden'
 import { likePattern } from '../../server/http'
-import { vipPrice } from '../../server/price'
+import { vipPrice } from '../../src/core/goods'
 import { sniffImage } from '../../server/routes/upload'
 
 describe('vipPrice', () => {

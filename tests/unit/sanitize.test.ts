@@ -33,7 +33,7 @@ describe('sanitizeHtml', () => {
       useSanitizerWindow(broken as unknown as WindowLike)
       expect(sanitizeHtml('<b onclick="x()">a</b>')).toBe('&lt;b onclick=&quot;x()&quot;&gt;a&lt;/b&gt;')
     } finally {
-      useSanitizerWindow(new JSDOM('').window as unknown as WindowLike)
+      useSanitizerWindow(window as unknown as WindowLike)
     }
   })
 })

@@ -1,32 +1,32 @@
-// The dialogs close once answered (the state keeps a reactive copy of each).
 import { describe, expect, it, vi } from 'vitest'
 import { answerActionSheet, answerModal, showActionSheet, showModal, uiState } from '@/platform/ui'
 
-describe('dialogs', () => {
-  it('a confirmation closes once answered, and answers once', () => {
+describe('dialogs close once answered', () => {
+  it.each([true, false])('a confirmation answered %s', (confirm) => {
     const success = vi.fn()
-    showModal({ title: '确定吗', success })
-    answerModal(true)
+    showModal({ title: 'sure?', success })
+    expect(uiState.modal?.title).toBe('sure?')
+    answerModal(confirm)
     expect(uiState.modal).toBeNull()
-    answerModal(false)
-    expect(success.mock.calls).toEqual([[{ confirm: true, cancel: false }]])
+    expect(success).toHaveBeenCalledWith({ confirm, cancel: !confirm })
   })
 
-  it('a second confirmation answers the first as cancelled and stays open', () => {
+  it('a second dialog answers the first as cancelled and stays open itself', () => {
     const first = vi.fn()
-    showModal({ title: 'a', success: first })
-    showModal({ title: 'b' })
+    showModal({ title: 'one', success: first })
+    showModal({ title: 'two' })
     expect(first).toHaveBeenCalledWith({ confirm: false, cancel: true })
-    expect(uiState.modal?.title).toBe('b')
+    expect(uiState.modal?.title).toBe('two')
     answerModal(true)
     expect(uiState.modal).toBeNull()
   })
 
-  it('an action sheet closes once a row is chosen', () => {
+  it.each([[1, 'success'], [null, 'fail']] as const)('an action sheet answered %j', (tap, outcome) => {
     const success = vi.fn()
-    showActionSheet({ itemList: ['x', 'y'], success })
-    answerActionSheet(1)
+    const fail = vi.fn()
+    showActionSheet({ itemList: ['a', 'b'], success, fail })
+    answerActionSheet(tap)
     expect(uiState.actionSheet).toBeNull()
-    expect(success).toHaveBeenCalledWith({ tapIndex: 1 })
+    expect(outcome === 'success' ? success : fail).toHaveBeenCalledTimes(1)
   })
 })

@@ -7,15 +7,44 @@ const ALLOWED_TAGS = [
   'p', 'pre', 'q', 's', 'small', 'span', 'strong', 'sub', 'summary', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th',
   'thead', 'tr', 'u', 'ul', 'video', 'audio', 'source',
 ]
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'class', 'width', 'height', 'colspan', 'rowspan', 'align', 'controls', 'poster', 'data-src', 'start', 'type']
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'class', 'width', 'height', 'colspan', 'rowspan', 'align', 'controls', 'poster', 'data-src', 'start', 'type', 'style']
+
+// Inline styles (the article boxes, editor alignment and colours) keep only
+// these properties, with plain values: no url(), no functions but colours, no
+// escapes or comments, so a style can neither load nor cover anything.
+const STYLE_PROPS = new Set([
+  'display', 'width', 'max-width', 'min-width', 'box-sizing', 'padding', 'padding-top', 'padding-right', 'padding-bottom',
+  'padding-left', 'margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left', 'border', 'border-top',
+  'border-right', 'border-bottom', 'border-left', 'border-color', 'border-style', 'border-width', 'border-radius',
+  'background-color', 'color', 'word-break', 'overflow-wrap', 'word-wrap', 'white-space', 'text-align', 'text-indent',
+  'text-decoration', 'font-weight', 'font-style', 'font-size', 'line-height', 'vertical-align', 'list-style-type',
+])
+const STYLE_DISPLAY = new Set(['block', 'inline', 'inline-block', 'none', 'list-item'])
+const STYLE_VALUE = /^(?:[-#%.,\w\s!]|(?:rgba?|hsla?)\([\d\s.,%]*\))+$/i
+
+/** The allowed declarations of a style attribute, or "" when none is left. */
+export function filterStyle(style: string): string {
+  const kept: string[] = []
+  for (const decl of style.split(';')) {
+    const colon = decl.indexOf(':')
+    if (colon < 0) continue
+    const prop = decl.slice(0, colon).trim().toLowerCase()
+    const value = decl.slice(colon + 1).trim()
+    if (!STYLE_PROPS.has(prop) || !value || value.length > 200 || !STYLE_VALUE.test(value)) continue
+    if (prop === 'display' && !STYLE_DISPLAY.has(value.toLowerCase())) continue
+    kept.push(prop + ':' + value)
+  }
+  return kept.join(';')
+}
 
 // links and media only over http(s), in-app routes, or our own relative paths
 const SAFE_URL = /^(?:https?:|\/(?!\/)|\.\.?\/|#)/i
 
 let instance: Purifier = DOMPurify
 let hooked = false
+let trusted: boolean | undefined
 
-/** Runs the sanitiser on another window's DOM (tests under a DOM that DOMPurify cannot walk). */
+/** Runs the sanitiser on another window's DOM (tests). */
 export function useSanitizerWindow(win: WindowLike): void {
   instance = DOMPurify(win)
   hooked = false
@@ -25,6 +54,12 @@ export function useSanitizerWindow(win: WindowLike): void {
 function purifier(): Purifier {
   if (!hooked) {
     hooked = true
+    instance.addHook('uponSanitizeAttribute', (_node, data) => {
+      if (data.attrName !== 'style') return
+      const v = filterStyle(data.attrValue)
+      if (v) data.attrValue = v
+      else data.keepAttr = false
+    })
     instance.addHook('afterSanitizeAttributes', (node) => {
       for (const attr of ['href', 'src', 'poster']) {
         const v = node.getAttribute?.(attr)
@@ -43,11 +78,9 @@ function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 }
 
-let trusted: boolean | undefined
-
 /**
  * The sanitiser leans on the DOM it runs in. Where that DOM does not walk a
- * tree the way a browser does, it can hand back markup unchanged: a probe
+ * tree the way a browser does, it can hand markup back unchanged: a probe
  * tells, and then every text is drawn as plain text instead.
  */
 function purifierWorks(): boolean {
@@ -58,13 +91,24 @@ function purifierWorks(): boolean {
   return trusted
 }
 
+const CONFIG = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_UNKNOWN_PROTOCOLS: false }
+
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
   if (!purifierWorks()) return escapeText(html)
-  return purifier().sanitize(html, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_UNKNOWN_PROTOCOLS: false,
-  }) as string
+  return purifier().sanitize(html, CONFIG) as string
+}
+
+/**
+ * The same allow-list for a parsed tree (from a detached document): the tree is
+ * copied and cleaned, and the clean copy comes back as a fragment, so no HTML
+ * text is parsed a second time on the way into the page.
+ */
+export function sanitizeNode(node: Node): DocumentFragment {
+  if (!purifierWorks()) {
+    const plain = document.createDocumentFragment()
+    plain.appendChild(document.createTextNode(node.textContent ?? ''))
+    return plain
+  }
+  return purifier().sanitize(node, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
 }

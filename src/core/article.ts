@@ -1,0 +1,233 @@
+// The article body pipeline: a body from the server (Markdown source or the
+// rich-text editor's HTML) prepared for the rich-text view. Hidden and VIP
+// blocks are opened or replaced by a notice, editor markers are tidied and
+// emoji codes become pictures. Every step is one left-to-right pass, so a body
+// of megabytes prepares in linear time. The view sanitises what it draws.
+import { replaceAll, replaceSpecialChar } from './format'
+import type { EmojiItem } from './records'
+import { readUserInfo } from './store'
+import { codeSwapper } from './emoji'
+
+export interface ExpandContext {
+  /** 1 once the server has answered that the reader has commented on the article */
+  isCommnet: number
+  /** every emoji item, group after group */
+  owoList: EmojiItem[]
+}
+
+const BOX = 'display:block;width:100%;box-sizing:border-box;padding:15px;border-radius:5px;'
+
+// Each box tag stands on lines of its own, so the Markdown renderer takes the
+// tag as an HTML block and still renders the Markdown between the two tags.
+export const OPEN_BOX =
+  '\n\n<div class="rt-box rt-box--open" style="' + BOX + 'border:1px solid #d6e9c6;background-color:#dff0d8;color:#3c763d;word-break:break-all;">\n\n'
+export const CLOSE_BOX = '\n\n</div>\n\n'
+export const COMMENT_TEXT = '此内容需要评论后方可阅读！'
+export const VIP_TEXT = '此内容仅VIP权限阅读！'
+export const COMMENT_NOTICE =
+  '\n\n<div class="rt-box rt-box--comment" style="' + BOX + 'border:1px solid #ebccd1;background-color:#f2dede;color:#a94442;word-break:normal;">' + COMMENT_TEXT + '</div>\n\n'
+export const VIP_NOTICE =
+  '\n\n<div class="rt-box rt-box--vip" style="' + BOX + 'border:1px solid #fbbd08;background-color:rgba(251,189,8,0.2);color:#fbbd08;word-break:normal;">' + VIP_TEXT + '</div>\n\n'
+
+/**
+ * Replaces every span from `open` to the first `close` after it (markers
+ * included) by `box`. An opening without a later closing is no span; since
+ * no later opening can have one either, the scan stops there.
+ */
+function replaceSpans(text: string, open: string, close: string, box: string): string {
+  let out = ''
+  let from = 0
+  for (;;) {
+    const start = text.indexOf(open, from)
+    if (start < 0) break
+    const end = text.indexOf(close, start + open.length)
+    if (end < 0) break
+    out += text.slice(from, start) + box
+    from = end + close.length
+  }
+  return from === 0 ? text : out + text.slice(from)
+}
+
+/**
+ * VIP now for the body's VIP blocks: a permanent VIP (1) or an expiry still
+ * ahead, read afresh from the stored record. An expired VIP's blocks arrive
+ * emptied from the server, so they get the notice rather than an empty box.
+ */
+export function storedVipNow(nowSeconds = Math.floor(Date.now() / 1000)): boolean {
+  const vip = Number(readUserInfo()?.vip ?? 0)
+  if (!Number.isFinite(vip) || vip <= 0) return false
+  return vip === 1 || vip > nowSeconds
+}
+
+const ENTITY_CHARS = /[&;"<> ]/
+
+function articlePicture(i: EmojiItem): string {
+  return '<img class="tImg" src="' + i.icon + '">'
+}
+
+/**
+ * Article form of the code-to-picture rule: when a code occurs, the text is
+ * entity-decoded and the code swapped for its picture, once for every code
+ * found; a text without codes keeps its entities. Codes that hold no entity
+ * characters are neither made nor broken by decoding, so that is: swap every
+ * code in one pass, then decode as many times as codes were found.
+ */
+function articleEmoji(text: string, list: EmojiItem[]): string {
+  if (!list.length || !text) return text
+  if (list.some((i) => typeof i.data === 'string' && ENTITY_CHARS.test(i.data))) {
+    // codes that decoding could touch: the rule item after item, as written
+    for (const i of list) {
+      if (!i.data) continue
+      const decoded = replaceSpecialChar(text)
+      if (decoded.includes(i.data)) text = replaceAll(decoded, i.data, articlePicture(i))
+    }
+    return text
+  }
+  const { text: swapped, found } = codeSwapper(list)(text, articlePicture)
+  let out = swapped
+  for (let n = 0; n < found && out.includes('&'); n++) {
+    const next = replaceSpecialChar(out)
+    if (next === out) break
+    out = next
+  }
+  return out
+}
+
+/** The block and emoji steps that both body forms end with. */
+export function markExpand(text: string, ctx: ExpandContext): string {
+  if (typeof text !== 'string' || !text) return ''
+  let t = text
+  if (Number(ctx.isCommnet) === 1) {
+    t = replaceAll(t, '[hide]', OPEN_BOX)
+    t = replaceAll(t, '{hide}', OPEN_BOX)
+    t = replaceAll(t, '[/hide]', CLOSE_BOX)
+    t = replaceAll(t, '{/hide}', CLOSE_BOX)
+  } else {
+    t = replaceSpans(t, '[hide', '[/hide]', COMMENT_NOTICE)
+    t = replaceSpans(t, '{hide', '{/hide}', COMMENT_NOTICE)
+  }
+  if (storedVipNow()) {
+    t = replaceAll(t, '[vip]', OPEN_BOX)
+    t = replaceAll(t, '[/vip]', CLOSE_BOX)
+  } else {
+    t = replaceSpans(t, '[vip', '[/vip]', VIP_NOTICE)
+  }
+  return articleEmoji(t, ctx.owoList ?? [])
+}
+
+// ---- line feeds in a Markdown body ----
+
+const FENCE = /^ {0,3}(`{3,}|~{3,})/
+const DELIMITER_ROW = /^ {0,3}\|?\s*:?-+:?\s*(\|\s*:?-+:?\s*)*\|?\s*$/
+const INDENTED = /^(?: {4}|\t)/
+
+function stripCr(line: string): string {
+  return line.endsWith('\r') ? line.slice(0, -1) : line
+}
+
+/**
+ * Marks the lines of fenced code, indented code and tables: a line feed
+ * between two lines of the same block is part of that block and stays single.
+ */
+function blockLines(lines: string[]): Int32Array {
+  const id = new Int32Array(lines.length)
+  let next = 0
+  let i = 0
+  while (i < lines.length) {
+    const line = stripCr(lines[i])
+    const fence = FENCE.exec(line)
+    if (fence) {
+      const mark = fence[1]
+      const b = ++next
+      id[i] = b
+      let j = i + 1
+      for (; j < lines.length; j++) {
+        id[j] = b
+        const l = stripCr(lines[j]).trim()
+        if (l.length >= mark.length && l[0] === mark[0] && /^(`+|~+)$/.test(l)) break
+      }
+      i = j + 1
+      continue
+    }
+    if (line.includes('|') && i + 1 < lines.length) {
+      const delim = stripCr(lines[i + 1])
+      if (delim.includes('|') && DELIMITER_ROW.test(delim)) {
+        const b = ++next
+        id[i] = b
+        id[i + 1] = b
+        let j = i + 2
+        for (; j < lines.length; j++) {
+          const l = stripCr(lines[j])
+          if (!l.trim() || !l.includes('|')) break
+          id[j] = b
+        }
+        i = j
+        continue
+      }
+    }
+    if (INDENTED.test(line) && line.trim() && (i === 0 || !stripCr(lines[i - 1]).trim())) {
+      const b = ++next
+      let j = i
+      let lastCode = i
+      for (; j < lines.length; j++) {
+        const l = stripCr(lines[j])
+        if (!l.trim()) continue
+        if (!INDENTED.test(l)) break
+        lastCode = j
+      }
+      for (let k = i; k <= lastCode; k++) id[k] = b
+      i = lastCode + 1
+      continue
+    }
+    i++
+  }
+  return id
+}
+
+/**
+ * The renderer joins lines that one line feed separates. Outside code blocks
+ * and tables, a line feed with a character other than CR on each side becomes
+ * two, and the scan goes on after the character that follows it (so a feed
+ * right after CR stays single, a blank line grows by one, and in a run of
+ * one-character lines only every other break is doubled).
+ */
+export function doubleLineFeeds(text: string): string {
+  if (!text.includes('\n')) return text
+  const lines = text.split('\n')
+  const ids = blockLines(lines)
+  const parts: string[] = []
+  let pos = 0 // offset of the current line's first character
+  let last = 0 // start of the text not yet copied
+  let free = 0 // the first offset at which a match may begin
+  for (let i = 0; i < lines.length - 1; i++) {
+    const p = pos + lines[i].length // the line feed after line i
+    pos = p + 1
+    if (ids[i] !== 0 && ids[i] === ids[i + 1]) continue
+    if (p - 1 < free || p === 0 || p + 1 >= text.length) continue
+    if (text[p - 1] === '\r' || text[p + 1] === '\r') continue
+    parts.push(text.slice(last, p), '\n\n')
+    last = p + 1
+    free = p + 2
+  }
+  if (!parts.length) return text
+  parts.push(text.slice(last))
+  return parts.join('')
+}
+
+/** The Markdown steps: the body of an article whose `markdown` is 1. */
+export function markHtml(text: string, ctx: ExpandContext): string {
+  if (typeof text !== 'string' || !text) return ''
+  // "!!!" goes, but "@!!!" stays whole
+  let t = text.replace(/@!!!|!!!/g, (m) => (m.length === 4 ? m : ''))
+  t = markExpand(t, ctx)
+  t = doubleLineFeeds(t)
+  return replaceAll(t, '||rn||', '\n\n')
+}
+
+/** The rich-text steps: an editor body (`markdown` other than 1) and paid content. */
+export function richHtml(text: string, ctx: ExpandContext): string {
+  if (typeof text !== 'string' || !text) return ''
+  let t = replaceAll(text, 'hljs', 'hl')
+  t = replaceAll(t, 'ql-syntax', 'hl-pre')
+  return markExpand(t, ctx)
+}

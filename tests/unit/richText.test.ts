@@ -1,0 +1,222 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import RichText, { LONG_PRESS_MS } from '@/platform/components/RichText.vue'
+import { renderRich } from '@/platform/components/richRender'
+import { filterStyle, sanitizeHtml } from '@/platform/components/sanitize'
+import { COMMENT_NOTICE, OPEN_BOX, CLOSE_BOX, VIP_NOTICE, markHtml, richHtml } from '@/core/article'
+import { buildOwoList } from '@/core/emoji'
+import { answerActionSheet, closePreview, uiState } from '@/platform/ui'
+import { navState } from '@/platform/nav'
+
+const FENCE = '```'
+const ctx = { isCommnet: 0, owoList: buildOwoList() }
+
+function dom(html: string): HTMLElement {
+  const div = document.createElement('div')
+  div.innerHTML = html
+  return div
+}
+
+describe('renderRich', () => {
+  it('draws nothing for a mode other than 1 or 0', () => {
+    for (const mode of [-1, 2, NaN]) expect(renderRich('# t', mode)).toBe('')
+    expect(renderRich('', 1)).toBe('')
+  })
+
+  it('highlights fenced code with our class names and no language name', () => {
+    const out = dom(renderRich(FENCE + 'ts\nconst a: number = 1\n' + FENCE, 1))
+    const pre = out.querySelector('pre') as HTMLElement
+    expect(pre.className).toBe('hl-pre')
+    expect(pre.querySelector('code')?.className).toBe('hl')
+    expect(pre.querySelector('.hl-keyword')?.textContent).toBe('const')
+    expect(pre.textContent).toBe('const a: number = 1\n')
+    expect(out.innerHTML).not.toMatch(/language-|hljs|\bts\b/)
+  })
+
+  it('draws code of an unknown or no language plain, escaped', () => {
+    const out = dom(renderRich(FENCE + 'nolang\n<b>x</b>\n' + FENCE + '\n\n    <i>y</i>\n', 1))
+    const pres = out.querySelectorAll('pre')
+    expect(pres).toHaveLength(2)
+    expect(pres[0].textContent).toBe('<b>x</b>\n')
+    expect(pres[0].querySelector('b')).toBeNull()
+    expect(pres[1].textContent).toBe('<i>y</i>\n')
+  })
+
+  it('highlights an editor code block that arrived plain, in HTML mode', () => {
+    const out = dom(renderRich(richHtml('<pre class="ql-syntax"><code class="hljs">function f() { return 1 }</code></pre>', ctx), 0))
+    expect(out.querySelector('pre.hl-pre code.hl')).not.toBeNull()
+    expect(out.querySelector('pre [class^="hl-"]')).not.toBeNull()
+    expect(out.querySelector('pre')?.textContent).toBe('function f() { return 1 }')
+  })
+
+  it('wraps every table so that it scrolls sideways', () => {
+    const md = dom(renderRich('| a | b |\n| --- | --- |\n| 1 | 2 |', 1))
+    expect(md.querySelector('div.rt-table > table')).not.toBeNull()
+    const html = dom(renderRich('<table><tr><td>1</td></tr></table>', 0))
+    expect(html.querySelectorAll('div.rt-table > table')).toHaveLength(1)
+  })
+
+  it('resolves both path forms of our pictures, and leaves other addresses', () => {
+    const out = dom(renderRich('<img src="static/a.png"><img src="/static/b.png"><img src="https://x.example/c.png"><img src="uploads/d.png">', 0))
+    expect(Array.from(out.querySelectorAll('img')).map((i) => i.getAttribute('src'))).toEqual(['/static/a.png', '/static/b.png', 'https://x.example/c.png', null])
+    const md = dom(renderRich('![p](static/p.png) _(::呵呵)', 1))
+    expect(md.querySelector('img')?.getAttribute('src')).toBe('/static/p.png')
+    const prepared = dom(renderRich(markHtml('a _(::呵呵)', ctx), 1))
+    expect(prepared.querySelector('img.tImg')?.getAttribute('src')).toBe('/static/app-plus/owo/img/paopao/E591B5E591B5_2x.png')
+  })
+
+  it('keeps the boxes with their look, and renders the Markdown inside an opened box', () => {
+    const out = dom(renderRich(OPEN_BOX + '**bold**' + CLOSE_BOX + COMMENT_NOTICE + VIP_NOTICE, 1))
+    const boxes = out.querySelectorAll('div.rt-box')
+    expect(boxes).toHaveLength(3)
+    expect(boxes[0].querySelector('strong')?.textContent).toBe('bold')
+    expect(boxes[0].getAttribute('style')).toContain('background-color:#dff0d8')
+    expect(boxes[0].getAttribute('style')).toContain('padding:15px')
+    expect(boxes[1].textContent).toBe('此内容需要评论后方可阅读！')
+    expect(boxes[2].getAttribute('style')).toContain('background-color:rgba(251,189,8,0.2)')
+  })
+
+  it('sanitises after every other step: scripts, handlers and unsafe links go', () => {
+    const body = '<script>window.__x=1</script><img src=x onerror="window.__x=1"><a href="javascript:alert(1)">j</a><a href="https://ok.example/">ok</a><object data="https://x.example/o"></object>'
+    for (const mode of [0, 1]) {
+      const out = dom(renderRich(body, mode))
+      expect(out.querySelector('script, object, [onerror]')).toBeNull()
+      const links = Array.from(out.querySelectorAll('a'))
+      expect(links.map((a) => a.getAttribute('href'))).toEqual([null, 'https://ok.example/'])
+      expect(links[1].getAttribute('rel')).toContain('noopener')
+    }
+  })
+
+  it('keeps only safe inline style declarations', () => {
+    const out = dom(sanitizeHtml('<div style="color:red;position:fixed;top:0;background-image:url(https://x.example/a.png);width:100%">a</div><p style="position:absolute">b</p>'))
+    expect(out.querySelector('div')?.getAttribute('style')).toBe('color:red;width:100%')
+    expect(out.querySelector('p')?.hasAttribute('style')).toBe(false)
+  })
+})
+
+describe('filterStyle', () => {
+  it.each([
+    ['color: #333; text-align: center', 'color:#333;text-align:center'],
+    ['background-color: rgba(251,189,8,0.2)', 'background-color:rgba(251,189,8,0.2)'],
+    ['color: expression(alert(1))', ''],
+    ['background: url(javascript:alert(1))', ''],
+    ['color: red\\;position:fixed', ''],
+    ['display: block; display: flex', 'display:block'],
+    ['z-index: 9999; position: fixed; transform: scale(9)', ''],
+    ['font-size: 14px /* x */', ''],
+    ['border: 1px solid #d6e9c6 !important', 'border:1px solid #d6e9c6 !important'],
+  ])('%j -> %j', (style, out) => {
+    expect(filterStyle(style)).toBe(out)
+  })
+})
+
+describe('the RichText view', () => {
+  let w: VueWrapper
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    w?.unmount()
+    vi.useRealTimers()
+    closePreview()
+    answerActionSheet(null)
+  })
+
+  function view(nodes: string, markdown: number | string = 0) {
+    w = mount(RichText, { props: { nodes, markdown }, attachTo: document.body })
+    return w
+  }
+
+  function press(el: Element, ms: number) {
+    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }))
+    vi.advanceTimersByTime(ms)
+    el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 5, clientY: 5 }))
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+  }
+
+  it('draws nothing until the mode is known, and takes the mode as a number', () => {
+    expect(view('# t', -1).find('.rich-text').exists()).toBe(false)
+    w.unmount()
+    expect(view('# t', '1').find('.rich-text h1').text()).toBe('t')
+  })
+
+  it('copies a code block on a long press', async () => {
+    const writes: string[] = []
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: (t: string) => (writes.push(t), Promise.resolve()) } })
+    view(FENCE + 'js\nlet a = 1\n' + FENCE, 1)
+    press(w.find('pre .hl-keyword').element, LONG_PRESS_MS)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(writes).toEqual(['let a = 1\n'])
+    expect(uiState.toast?.title).toBe('复制成功')
+  })
+
+  it('a short press on a code block copies nothing', () => {
+    const writes: string[] = []
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: (t: string) => (writes.push(t), Promise.resolve()) } })
+    view('<pre>abc</pre>')
+    press(w.find('pre').element, LONG_PRESS_MS - 100)
+    expect(writes).toEqual([])
+  })
+
+  it('offers a menu on a long press of a picture: view it full-screen among the body\'s pictures', () => {
+    view('<p><img src="/static/a.png"> <img class="tImg" src="static/app-plus/owo/img/paopao/4F4B_2x.png"> <img src="https://x.example/b.png"></p>')
+    const imgs = w.findAll('img')
+    press(imgs[2].element, LONG_PRESS_MS)
+    expect(uiState.actionSheet?.itemList).toEqual(['查看大图', '复制图片地址'])
+    // the click that ends the long press opens nothing by itself
+    expect(uiState.viewer).toBeNull()
+    answerActionSheet(0)
+    expect(uiState.viewer?.urls).toEqual([new URL('/static/a.png', location.href).href, 'https://x.example/b.png'])
+    expect(uiState.viewer?.current).toBe(1)
+  })
+
+  it('a tap on a picture shows it full-screen; a tap on an emoji does not', () => {
+    view('<img src="/static/a.png"><img class="tImg" src="/static/app-plus/owo/img/paopao/4F4B_2x.png">')
+    w.findAll('img')[1].element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(uiState.viewer).toBeNull()
+    w.findAll('img')[0].element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(uiState.viewer?.current).toBe(0)
+  })
+
+  it('opens links only as http(s) addresses or in-app routes', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
+    view('<a href="https://x.example/p?a=1">w</a><a href="/pages/user/nothing?x=1">r</a><a href="mailto:a@b.c">m</a><a href="#top">h</a>')
+    const links = w.findAll('a')
+    links[0].element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    expect(open).toHaveBeenCalledWith('https://x.example/p?a=1', '_blank', 'noopener,noreferrer')
+    const depth = navState.stack.length
+    links[1].element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    expect(navState.stack.length).toBe(depth + 1)
+    expect(navState.stack[navState.stack.length - 1].path).toBe('/pages/user/nothing')
+    navState.stack.pop()
+    links[2].element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    links[3].element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    expect(open).toHaveBeenCalledTimes(1)
+    open.mockRestore()
+  })
+
+  it('draws a long body a slice at a time, and a new text stops the old drawing', async () => {
+    const long = Array.from({ length: 5000 }, (_, i) => 'line ' + i).join('\n\n')
+    view(long, 1)
+    const box = w.find('.rich-text')
+    const first = box.element.children.length
+    expect(first).toBeGreaterThan(0)
+    expect(first).toBeLessThan(5000)
+    expect(box.attributes('data-drawn')).toBe('0')
+    await w.setProps({ nodes: 'short **text**' })
+    await w.vm.$nextTick()
+    vi.runAllTimers()
+    await w.vm.$nextTick()
+    expect(box.element.innerHTML).toBe('<p>short <strong>text</strong></p>\n')
+    expect(box.attributes('data-drawn')).toBe('1')
+    await w.setProps({ nodes: long })
+    await w.vm.$nextTick()
+    vi.runAllTimers()
+    await w.vm.$nextTick()
+    expect(box.element.children).toHaveLength(5000)
+    expect(box.element.lastElementChild?.textContent).toBe('line 4999')
+    expect(box.attributes('data-drawn')).toBe('1')
+  })
+})
