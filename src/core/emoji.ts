@@ -16,7 +16,7 @@ export const OWO_KEYS: OwoKey[] = ['paopao', 'adai', 'alu', 'quyinniang']
 /** The pickers' tab labels, in table order. */
 export const OWO_LABELS = ['泡泡', '阿呆', '阿鲁', '蛆音娘']
 
-interface GroupSpec {
+interface GroupShape {
   folder: string
   /** what the code holds between "_(" and the name's ":" */
   tag: string
@@ -24,7 +24,7 @@ interface GroupSpec {
   names: string[]
 }
 
-export const OWO_GROUPS: Record<OwoKey, GroupSpec> = {
+export const OWO_GROUPS: Record<OwoKey, GroupShape> = {
   paopao: {
     folder: 'paopao',
     tag: ':',

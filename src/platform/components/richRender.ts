@@ -22,8 +22,13 @@ for (const [name, lang] of Object.entries(LANGUAGES)) hljs.registerLanguage(name
 // the editor's code blocks and ours share one set of class names, "hl-…"
 hljs.configure({ classPrefix: 'hl-' })
 
-/** Code blocks above this size are drawn plain: guessing their language costs too much. */
+/**
+ * Guessing a code block's language runs every language we carry over it, so
+ * it is done for blocks up to AUTO_LIMIT characters and for AUTO_BUDGET
+ * characters a body; code past that is drawn plain.
+ */
 const AUTO_LIMIT = 20000
+const AUTO_BUDGET = 100000
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&quot;'))
@@ -54,7 +59,7 @@ md.renderer.rules.code_block = (tokens, idx) => '<pre class="hl-pre"><code class
 
 /** The app's own pictures: "static/…" and "/static/…" both resolve under the app's base. */
 export function resolvePicture(src: string): string {
-  const base = (typeof import.meta !== 'undefined' && import.meta.env?.BASE_URL) || '/'
+  const base = import.meta.env.BASE_URL || '/'
   const t = src.trim()
   if (t.startsWith('static/')) return base + t
   if (t.startsWith('./static/')) return base + t.slice(2)
@@ -84,12 +89,14 @@ function finish(html: string, highlightPlain: boolean): HTMLElement | null {
     wrap.appendChild(table)
   }
   if (highlightPlain) {
+    let budget = AUTO_BUDGET
     for (const pre of Array.from(root.getElementsByTagName('pre'))) {
       pre.classList.add('hl-pre')
       const code = pre.querySelector('code') ?? pre
       if (code.children.length > 0) continue
       const text = code.textContent ?? ''
-      if (!text.trim() || text.length > AUTO_LIMIT) continue
+      if (!text.trim() || text.length > AUTO_LIMIT || text.length > budget) continue
+      budget -= text.length
       code.innerHTML = hljs.highlightAuto(text).value
       code.classList.add('hl')
     }

@@ -1,0 +1,39 @@
+// Bundled by bench/pipeline.ts for a blank chromium page: the article pipeline
+// as the article screen runs it, and bare markdown-it, side by side.
+import DOMPurify from 'dompurify'
+import MarkdownIt from 'markdown-it'
+import { markHtml } from '@/core/article'
+import { buildOwoList } from '@/core/emoji'
+import { cleanBatch, renderMarkdown, richBatches } from '@/platform/components/richRender'
+import { markdownBody, type BodyShape } from './bodies'
+
+const bare = new MarkdownIt({ html: true })
+const owoList = buildOwoList()
+
+function time<T>(f: () => T): [T, number] {
+  const t = performance.now()
+  const v = f()
+  return [v, performance.now() - t]
+}
+
+const api = {
+  body: (shape: BodyShape) => markdownBody(shape),
+  /** bare markdown-it (HTML on, no highlighting) on the text as it is */
+  bare: (text: string) => time(() => bare.render(text).length)[1],
+  /** prepare + render (with highlighting and the document steps) + sanitise, as separate figures */
+  pipeline: (text: string) => {
+    const [prepared, prepare] = time(() => markHtml(text, { isCommnet: 0, owoList }))
+    const [, markdown] = time(() => renderMarkdown(prepared))
+    const [batches, renderAll] = time(() => richBatches(prepared, 1))
+    const [nodes, sanitise] = time(() => batches.reduce((n, b) => n + cleanBatch(b).length, 0))
+    return { prepare, markdown, documentSteps: renderAll - markdown, sanitise, total: prepare + renderAll + sanitise, nodes }
+  },
+  /** the sanitiser's own floor: DOMPurify with its default configuration on the rendered HTML */
+  purifyDefault: (text: string) => {
+    const html = renderMarkdown(markHtml(text, { isCommnet: 0, owoList }))
+    const purifier = DOMPurify(window)
+    return time(() => purifier.sanitize(html).length)[1]
+  },
+}
+
+;(window as unknown as { pipelineBench: typeof api }).pipelineBench = api
