@@ -60,11 +60,13 @@ export interface ShareTarget {
  * doubled slash it leaves is closed up.
  */
 export function shareLink(c: ShareTarget): string {
-  if (c.type !== 'post') return API.GetPageRule().replace('{slug}', c.slug ?? '')
-  let link = API.GetLinkRule().replace('{cid}', String(c.cid))
+  // replaced through a function: a slug holding "$&" or "$'" is text, not a replacement pattern
+  if (c.type !== 'post') return API.GetPageRule().replace('{slug}', () => c.slug ?? '')
+  let link = API.GetLinkRule().replace('{cid}', () => String(c.cid))
   if (link.includes('{category}')) {
-    const slug = c.category && c.category.length ? c.category[0].slug : ''
-    link = link.replace('{category}', slug)
+    const first = c.category && c.category.length ? c.category[0] : undefined
+    const slug = typeof first?.slug === 'string' ? first.slug : ''
+    link = link.replace('{category}', () => slug)
     if (!slug) link = link.replace(/([^:/])\/{2,}/g, '$1/')
   }
   return link

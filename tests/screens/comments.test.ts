@@ -117,6 +117,8 @@ describe('the comment composer', () => {
   })
 
   it('a first comment is held for review, as the placeholder says', async () => {
+    // the composer goes back a second after the post: run that here, not in a later test
+    vi.useFakeTimers({ shouldAdvanceTime: true })
     h.app.store.run('DELETE FROM comments WHERE authorId = ?', [ids().users.alice])
     await h.login('alice')
     const s = await composer({ cid: ids().contents.html, coid: 0, title: 't', isreply: 0 })
@@ -125,6 +127,8 @@ describe('the comment composer', () => {
     await h.settle()
     expect(h.toast()).toBe(COMMENT_WAITING)
     expect(h.app.store.get<{ status: string }>("SELECT status FROM comments WHERE text = '第一次评论'")?.status).toBe('waiting')
+    vi.advanceTimersByTime(1000)
+    await h.settle()
   })
 
   it('a post lost on the way keeps the text', async () => {

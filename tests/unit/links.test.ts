@@ -23,6 +23,15 @@ describe('shareLink', () => {
     siteConfig.linkRule = linkRule
     expect(shareLink({ type, cid: 3, slug: 'about-us', category })).toBe(expected)
   })
+
+  it.each([
+    ['a category slug with "$" patterns', 'https://s.example/{category}/{cid}.html', 'post', [cat("a$'b$&c$$")], "https://s.example/a$'b$&c$$/3.html"],
+    ['a page slug with "$" patterns', '', 'page', [], "https://www.example.com/x$`$'.html"],
+    ['a category without a slug is no category', 'https://s.example/{category}/{cid}.html', 'post', [{ mid: 1, name: 'n', type: 'category' } as Meta], 'https://s.example/3.html'],
+  ])('slugs are taken as text: %s', (_case, linkRule, type, category, expected) => {
+    if (linkRule) siteConfig.linkRule = linkRule
+    expect(shareLink({ type, cid: 3, slug: "x$`$'", category })).toBe(expected)
+  })
 })
 
 describe('routes carry member texts whole', () => {
