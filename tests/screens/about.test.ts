@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from './harness'
 import { navigateTo, topScreen } from '@/platform/nav'
 import { siteConfig } from '@/core/config'
+import { getTransport, setTransport } from '@/platform/http'
 
 interface AboutVm {
   wgtVer: string
@@ -73,6 +74,29 @@ describe('the about screen', () => {
     vm.isUpdate(true)
     vm.goUpdata(true)
     expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a newer version', '9.0.0', { news: true, dialog: true }, ''],
+    ['no newer version', '', { news: false, dialog: false }, '已是最新版本'],
+  ])('a tap on "最新版本" while the opening check is out is answered by that check (%s)', async (_case, version, seen, toast) => {
+    if (version) h.app.store.setSetting('appVersion', version)
+    // hold the opening check's reply until the member has tapped
+    const inner = getTransport()
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    setTransport(async (req) => {
+      if (req.url.includes('siteSystem/appVersion')) await held
+      return inner(req)
+    })
+    await navigateTo('/pages/home/about')
+    await h.settle()
+    const vm = h.top<AboutVm>()
+    vm.isUpdate(true)
+    release()
+    await h.settle()
+    expect(shown(vm)).toEqual(seen)
+    if (toast) expect(h.toast()).toBe(toast)
   })
 
   it('"详细介绍" opens the about article, signed out too, with its title encoded once', async () => {

@@ -7,6 +7,7 @@ import { demoPicture } from '../../server/png'
 import { navigateBack, navigateTo } from '@/platform/nav'
 import { setImageSource } from '@/platform/pickers'
 import { getItem } from '@/platform/storage'
+import { getTransport, setTransport } from '@/platform/http'
 
 interface ProfileVm {
   avatar: string
@@ -54,6 +55,26 @@ describe('the profile', () => {
     expect([vm.name, vm.screenName, vm.mail, vm.introduce]).toEqual(['alice', 'Alice', 'alice@example.com', '喜欢写代码的普通会员。'])
     expect(vm.$el.querySelector('input[data-field="name"]')).toBeNull()
     expect(vm.$el.querySelector<HTMLInputElement>('[data-field="mail"]')!.readOnly).toBe(true)
+  })
+
+  it('keeps what the member typed before the server\'s record came in', async () => {
+    await h.login('alice')
+    h.app.store.run("UPDATE users SET url = 'https://alice.example', screenName = '新昵称' WHERE name = 'alice'")
+    const inner = getTransport()
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    setTransport(async (req) => {
+      if (req.url.includes('siteUsers/getMyInfo')) await held
+      return inner(req)
+    })
+    await navigateTo('/pages/user/useredit')
+    await h.settle()
+    const vm = h.top<ProfileVm>()
+    vm.introduce = '正在写的简介'
+    release()
+    await h.settle()
+    // the typed field stays; the untouched ones take the server's values
+    expect([vm.introduce, vm.url, vm.screenName]).toEqual(['正在写的简介', 'https://alice.example', '新昵称'])
   })
 
   it('really empties the introduction, the web address and the display name', async () => {
