@@ -34,6 +34,12 @@ let seq = 0
 let syncUrl = false
 let ignorePops = 0
 let notBuilt: Component | null = null
+let loading = 0
+
+/** How many opened screens are still loading their code. */
+export function screensLoading(): number {
+  return loading
+}
 
 /** The screen shown for routes that are not built yet. */
 export function setNotBuiltScreen(c: Component): void {
@@ -58,10 +64,12 @@ function makeEntry(url: string): { entry: ScreenEntry; ready: Promise<void> } {
   }) as ScreenEntry
   const load = routeExists(path) ? loaderFor(path) : undefined
   let ready: Promise<void>
+  loading++
   if (!load) {
     entry.missing = true
     entry.component = notBuilt
     ready = Promise.resolve()
+    loading--
   } else {
     ready = load().then(
       (mod) => {
@@ -71,7 +79,9 @@ function makeEntry(url: string): { entry: ScreenEntry; ready: Promise<void> } {
         entry.missing = true
         entry.component = notBuilt
       },
-    )
+    ).finally(() => {
+      loading--
+    })
   }
   return { entry, ready }
 }

@@ -11,7 +11,7 @@ import App from '@/app/App.vue'
 import NotBuilt from '@/app/NotBuilt.vue'
 import { setApiBase } from '@/core/api'
 import { setTransport, type Transport } from '@/platform/http'
-import { navState, setNotBuiltScreen, startFromLocation, stopHistorySync, topScreen } from '@/platform/nav'
+import { navState, screensLoading, setNotBuiltScreen, startFromLocation, stopHistorySync, topScreen } from '@/platform/nav'
 import { pages } from '@/platform/page'
 import { uiState, hideToast } from '@/platform/ui'
 
@@ -62,15 +62,20 @@ export interface Harness {
   close(): Promise<void>
 }
 
+/** Every screen on the stack has its code and is mounted. */
+function screensReady(): boolean {
+  return screensLoading() === 0 && navState.stack.every((e) => !e.component || pages.get(e.id)?.vm)
+}
+
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < 200; i++) {
     await flushPromises()
     await new Promise((r) => setTimeout(r, 0))
     await nextTick()
-    if (inFlight === 0) {
+    if (inFlight === 0 && screensReady()) {
       await flushPromises()
       await nextTick()
-      if (inFlight === 0) return
+      if (inFlight === 0 && screensReady()) return
     }
   }
 }
