@@ -60,11 +60,12 @@ export interface ShareTarget {
  * doubled slash it leaves is closed up.
  */
 export function shareLink(c: ShareTarget): string {
-  if (c.type !== 'post') return API.GetPageRule().replace('{slug}', c.slug ?? '')
-  let link = API.GetLinkRule().replace('{cid}', String(c.cid))
+  // replacer functions: a slug holding "$&" or "$'" is put in as it stands
+  if (c.type !== 'post') return API.GetPageRule().replace('{slug}', () => c.slug ?? '')
+  let link = API.GetLinkRule().replace('{cid}', () => String(c.cid))
   if (link.includes('{category}')) {
     const slug = c.category && c.category.length ? c.category[0].slug : ''
-    link = link.replace('{category}', slug)
+    link = link.replace('{category}', () => slug)
     if (!slug) link = link.replace(/([^:/])\/{2,}/g, '$1/')
   }
   return link

@@ -23,6 +23,12 @@ describe('shareLink', () => {
     siteConfig.linkRule = linkRule
     expect(shareLink({ type, cid: 3, slug: 'about-us', category })).toBe(expected)
   })
+
+  it('slugs holding "$" patterns are put in as they stand', () => {
+    siteConfig.linkRule = 'https://s.example/{category}/{cid}.html'
+    expect(shareLink({ type: 'post', cid: 3, category: [cat("a$&b$'c")] })).toBe("https://s.example/a$&b$'c/3.html")
+    expect(shareLink({ type: 'page', cid: 3, slug: '$&$`x' })).toBe('https://www.example.com/$&$`x.html')
+  })
 })
 
 describe('routes carry member texts whole', () => {
