@@ -137,6 +137,18 @@ describe('the article and its cache', () => {
     expect(fieldsOf(sent('siteComments/getCommentsList')[0])).toMatchObject({ limit: '4', page: '1' })
   })
 
+  it('the show steps follow the load steps in their order', async () => {
+    await signIn('alice')
+    urls = []
+    await open(ids().contents.paid)
+    const ops = urls.map((u) => new URL(u).pathname.replace('/api/', ''))
+    // the load's four, then the show's five; replies add the author, follow and goods questions later
+    expect(ops.slice(0, 9)).toEqual([
+      'siteContents/getContentsInfo', 'siteContents/rewardList', 'siteShop/shopList', 'siteComments/getCommentsList',
+      'siteComments/isCommnet', 'siteContents/getContentsInfo', 'siteComments/getCommentsList', 'siteUsers/getIsMark', 'siteShop/getVipInfo',
+    ])
+  })
+
   it('a signed-out reader never asks whether he commented nor for favourites', async () => {
     await open(ids().contents.html)
     expect(sent('siteComments/isCommnet')).toEqual([])
