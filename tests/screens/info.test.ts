@@ -4,6 +4,7 @@ import { injectTransport, startApp, TEST_PASSWORD, type Harness } from './harnes
 import type { Comment, GoodsItem, Meta, Num } from '@/core/records'
 import { setTransport } from '@/platform/http'
 import { navigateTo, navState } from '@/platform/nav'
+import { isRefreshing, startPullDownRefresh } from '@/platform/page'
 import { buildRoute } from '@/platform/route'
 import { answerModal, uiState } from '@/platform/ui'
 
@@ -20,6 +21,7 @@ interface InfoVm {
   notFound: boolean
   commentsList: Comment[]
   page: number
+  isLoad: number
   moreText: string
   isCommnet: number
   rewardLog: unknown[]
@@ -147,6 +149,25 @@ describe('the article and its cache', () => {
       'siteContents/getContentsInfo', 'siteContents/rewardList', 'siteShop/shopList', 'siteComments/getCommentsList',
       'siteComments/isCommnet', 'siteContents/getContentsInfo', 'siteComments/getCommentsList', 'siteUsers/getIsMark', 'siteShop/getVipInfo',
     ])
+  })
+
+  it('a pull-down resets the comment paging and asks again a second later; the first reply ends the indicator', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const s = await open(ids().contents.markdown)
+    s.page = 3
+    s.isLoad = 1
+    urls = []
+    startPullDownRefresh()
+    const id = navState.stack[navState.stack.length - 1].id
+    expect([s.page, s.isLoad, isRefreshing(id)]).toEqual([1, 0, true])
+    // the re-applied cache of the load may still ask for the author meanwhile; the pull-down itself waits
+    const asked = () => urls.map((u) => new URL(u).pathname.replace('/api/', '')).filter((op) => op === 'siteContents/getContentsInfo' || op === 'siteComments/getCommentsList')
+    vi.advanceTimersByTime(999)
+    expect(asked()).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(asked()).toEqual(['siteContents/getContentsInfo', 'siteComments/getCommentsList'])
+    await h.settle()
+    expect(isRefreshing(id)).toBe(false)
   })
 
   it('a signed-out reader never asks whether he commented nor for favourites', async () => {
