@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { injectTransport, startApp, TEST_PASSWORD, type Harness } from './harness'
 import type { Comment, GoodsItem, Meta, Num } from '@/core/records'
 import { setTransport } from '@/platform/http'
@@ -168,6 +169,31 @@ describe('the article and its cache', () => {
     expect(asked()).toEqual(['siteContents/getContentsInfo', 'siteComments/getCommentsList'])
     await h.settle()
     expect(isRefreshing(id)).toBe(false)
+  })
+
+  it('the overlay ends 300 ms after the article, and the record is applied again from the cache 200 ms after it came', async () => {
+    const cid = ids().contents.markdown
+    hold = []
+    const s = await open(cid)
+    expect(s.isLoading).toBe(0)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const waiting = hold
+    hold = null
+    waiting.forEach((r) => r())
+    for (let i = 0; i < 50 && s.html === ''; i++) await flushPromises()
+    for (let i = 0; i < 20; i++) await flushPromises()
+    expect(s.html).toContain('TypeScript')
+    // what the 200 ms step applies is what is stored by then
+    localStorage.setItem('postInfo_' + cid, JSON.stringify({ ...JSON.parse(localStorage.getItem('postInfo_' + cid)!), text: 'from the cache' }))
+    vi.advanceTimersByTime(199)
+    expect(s.html).not.toContain('from the cache')
+    vi.advanceTimersByTime(1)
+    expect(s.html).toContain('from the cache')
+    expect(s.isLoading).toBe(0)
+    vi.advanceTimersByTime(99)
+    expect(s.isLoading).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(s.isLoading).toBe(1)
   })
 
   it('a signed-out reader never asks whether he commented nor for favourites', async () => {
