@@ -196,6 +196,31 @@ describe('the article and its cache', () => {
     expect(s.isLoading).toBe(1)
   })
 
+  it('a full store costs only the caches: the article, comments and like still work', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    await signIn('alice')
+    const real = localStorage.setItem.bind(localStorage)
+    // the store refuses the article caches as a full one does
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation((key: string, value: string) => {
+      if (/^(postInfo|commentsList|likeDate)_/.test(key)) throw new DOMException('full', 'QuotaExceededError')
+      real(key, value)
+    })
+    try {
+      const cid = ids().contents.markdown
+      const s = await open(cid)
+      expect(s.html).toContain('TypeScript')
+      expect(s.commentsList.length).toBeGreaterThan(0)
+      expect(localStorage.getItem('postInfo_' + cid)).toBeNull()
+      vi.advanceTimersByTime(300)
+      expect(s.isLoading).toBe(1)
+      s.toLikes()
+      await h.settle()
+      expect(s.isLikes).toBe(1)
+    } finally {
+      full.mockRestore()
+    }
+  })
+
   it('a signed-out reader never asks whether he commented nor for favourites', async () => {
     await open(ids().contents.html)
     expect(sent('siteComments/isCommnet')).toEqual([])
