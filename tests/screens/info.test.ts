@@ -21,6 +21,7 @@ interface InfoVm {
   isLoading: number
   notFound: boolean
   commentsList: Comment[]
+  commentsNum: Num
   page: number
   isLoad: number
   moreText: string
@@ -219,6 +220,29 @@ describe('the article and its cache', () => {
     } finally {
       full.mockRestore()
     }
+  })
+
+  it('draws its own texts as they are written', async () => {
+    const s = await open(ids().contents.markdown)
+    const all = (sel: string) => Array.from(s.$el.querySelectorAll(sel)).map((e) => e.textContent!.trim())
+    expect(text(s, '.info__comments-title')).toBe('评论区( ' + s.commentsNum + ' )')
+    expect(Number(s.commentsNum)).toBeGreaterThan(0)
+    expect(text(s, '.info__comment-add')).toBe('+发布评论')
+    expect(text(s, '.info__footer-box')).toBe('留下评论&吐槽')
+    expect(text(s, '.info__follow')).toBe('+关注')
+    s.$el.querySelector<HTMLElement>('[data-act="share"]')!.click()
+    await h.settle()
+    expect(all('.info__share-item')).toEqual(['分享到动态', '分享海报', '分享到其他应用'])
+    s.$el.querySelector<HTMLElement>('[data-act="tip"]')!.click()
+    await h.settle()
+    expect(all('.info__amount')).toEqual(['5积分', '10积分', '30积分', '50积分', '100积分', '200积分'])
+    expect(all('.info__sheet-bar button')).toEqual(['取消', '确定'])
+    // an article without comments and without a category
+    h.app.store.run('UPDATE contents SET commentsNum = 0 WHERE cid = ?', [ids().contents.html])
+    h.app.store.run('DELETE FROM relationships WHERE cid = ?', [ids().contents.html])
+    const t = await open(ids().contents.html)
+    expect(text(t, '.info__comments-title')).toBe('评论区')
+    expect(text(t, '.info__meta span')).toBe('暂无分类')
   })
 
   it('a signed-out reader never asks whether he commented nor for favourites', async () => {
