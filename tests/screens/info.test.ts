@@ -474,6 +474,23 @@ describe('tips, likes and favourites', () => {
   })
 
   it.each([
+    ['a tip', (s: InfoVm) => (s.showModal(), s.toReward()), 'reward'],
+    ['a like', (s: InfoVm) => s.toLikes(), 'likes'],
+    ['a favourite', (s: InfoVm) => s.toMark(), 'mark'],
+  ])('signed out, %s goes out with an empty token and shows the server’s words', async (_case, act, type) => {
+    const cid = ids().contents.html
+    const s = await open(cid)
+    act(s)
+    await h.settle()
+    const out = fieldsOf(sent('siteUsers/addLog')[0])
+    expect(out.token).toBe('')
+    expect(JSON.parse(out.params).type).toBe(type)
+    expect(h.toast()).toBe('请先登录')
+    expect([s.modalName, s.isLikes, Number(s.isMark)]).toEqual([null, 0, 0])
+    expect(localStorage.getItem('likeDate_' + cid)).toBeNull()
+  })
+
+  it.each([
     [null, 10],
     [2, 30],
     [5, 200],
