@@ -18,6 +18,8 @@ describe.skipIf(!hasBrowser())('reading an article in a phone-sized browser', ()
   })
 
   const toast = () => page.locator('.toast').textContent()
+  // alice's balance when she signs in: another end-to-end file checks her in, so it depends on the order of the files
+  let start = 0
   const balance = () =>
     page.evaluate(async () => {
       const token = localStorage.getItem('token') ?? ''
@@ -48,7 +50,8 @@ describe.skipIf(!hasBrowser())('reading an article in a phone-sized browser', ()
     await page.reload()
     await expect.poll(() => page.locator('.info__title').textContent()).toBe('付费阅读示例')
     await page.locator('.info__author-name').getByText('Bob').waitFor()
-    expect(await balance()).toBe(500)
+    start = await balance()
+    expect([500, 510]).toContain(start)
   })
 
   it('writes a comment with an emoji and sees it under the article', async () => {
@@ -83,7 +86,7 @@ describe.skipIf(!hasBrowser())('reading an article in a phone-sized browser', ()
     await page.locator('.info__sheet-ok').click()
     await expect.poll(toast).toBe('成功打赏 30 积分')
     expect(await page.locator('[data-overlay="tip"]').count()).toBe(0)
-    expect(await balance()).toBe(470)
+    expect(await balance()).toBe(start - 30)
   })
 
   it('buys the paid reading in place and reads it', async () => {
@@ -97,7 +100,7 @@ describe.skipIf(!hasBrowser())('reading an article in a phone-sized browser', ()
     expect(await paid.locator('.info__paid-title').textContent()).toBe('付费内容')
     await paid.getByText('三个让代码更易读的习惯').waitFor()
     expect(await page.locator('[data-part="goods"]').count()).toBe(0)
-    expect(await balance()).toBe(455)
+    expect(await balance()).toBe(start - 45)
     await screenshot(page, 'reading-bought')
   })
 
