@@ -6,6 +6,9 @@ import type { Comment, Num } from '@/core/records'
 import { setTransport, type TransportRequest } from '@/platform/http'
 import { navigateTo, navState } from '@/platform/nav'
 import { buildRoute } from '@/platform/route'
+import { mount } from '@vue/test-utils'
+import emojiPicker from '@/pages/components/emojiPicker.vue'
+import { owo } from '@/core/emoji'
 
 interface ComposerVm {
   cid: string
@@ -162,6 +165,24 @@ describe('the comment composer', () => {
     s.OwO()
     await h.settle()
     expect(s.$el.querySelector('[data-owo-picker]')).toBeNull()
+  })
+})
+
+describe('the emoji picker', () => {
+  it('four group tabs in order, the current one marked; a tab shows its group with "/" before each picture path', async () => {
+    const w = mount(emojiPicker)
+    const tabs = () => w.findAll('[data-owo-tab]')
+    expect(tabs().map((t) => t.text())).toEqual(['泡泡', '阿呆', '阿鲁', '蛆音娘'])
+    expect(tabs().map((t) => t.attributes('data-owo-tab'))).toEqual(['paopao', 'adai', 'alu', 'quyinniang'])
+    expect(w.findAll('.owo__tab--cur').map((t) => t.text())).toEqual(['泡泡'])
+    const pictures = () => w.findAll('.owo__img').map((i) => i.attributes('src'))
+    expect(pictures()).toEqual(owo.paopao.container.map((i) => '/' + i.icon))
+    await tabs()[1].trigger('click')
+    expect(w.findAll('.owo__tab--cur').map((t) => t.text())).toEqual(['阿呆'])
+    expect(pictures()).toEqual(owo.adai.container.map((i) => '/' + i.icon))
+    expect(pictures()[0]).toMatch(/^\/static\/app-plus\/owo\/img\/adai\/[0-9A-F]+\.gif$/)
+    await w.findAll('[data-code]')[2].trigger('click')
+    expect(w.emitted('select')).toEqual([[owo.adai.container[2].data]])
   })
 })
 

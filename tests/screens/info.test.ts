@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { injectTransport, startApp, TEST_PASSWORD, type Harness } from './harness'
 import type { Comment, GoodsItem, Meta, Num } from '@/core/records'
 import { setTransport } from '@/platform/http'
 import { navigateTo, navState } from '@/platform/nav'
+import { isRefreshing, startPullDownRefresh } from '@/platform/page'
 import { buildRoute } from '@/platform/route'
 import { answerModal, uiState } from '@/platform/ui'
 
@@ -19,7 +21,9 @@ interface InfoVm {
   isLoading: number
   notFound: boolean
   commentsList: Comment[]
+  commentsNum: Num
   page: number
+  isLoad: number
   moreText: string
   isCommnet: number
   rewardLog: unknown[]
@@ -135,6 +139,110 @@ describe('the article and its cache', () => {
     expect(fieldsOf(sent('siteContents/getContentsInfo')[0])).toEqual({ key: String(ids().contents.paid), isMd: '0', token })
     expect(JSON.parse(fieldsOf(sent('siteComments/getCommentsList')[0]).searchParams)).toEqual({ cid: ids().contents.paid, status: 'approved' })
     expect(fieldsOf(sent('siteComments/getCommentsList')[0])).toMatchObject({ limit: '4', page: '1' })
+  })
+
+  it('the show steps follow the load steps in their order', async () => {
+    await signIn('alice')
+    urls = []
+    await open(ids().contents.paid)
+    const ops = urls.map((u) => new URL(u).pathname.replace('/api/', ''))
+    // the load's four, then the show's five; replies add the author, follow and goods questions later
+    expect(ops.slice(0, 9)).toEqual([
+      'siteContents/getContentsInfo', 'siteContents/rewardList', 'siteShop/shopList', 'siteComments/getCommentsList',
+      'siteComments/isCommnet', 'siteContents/getContentsInfo', 'siteComments/getCommentsList', 'siteUsers/getIsMark', 'siteShop/getVipInfo',
+    ])
+  })
+
+  it('a pull-down resets the comment paging and asks again a second later; the first reply ends the indicator', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const s = await open(ids().contents.markdown)
+    s.page = 3
+    s.isLoad = 1
+    urls = []
+    startPullDownRefresh()
+    const id = navState.stack[navState.stack.length - 1].id
+    expect([s.page, s.isLoad, isRefreshing(id)]).toEqual([1, 0, true])
+    // the re-applied cache of the load may still ask for the author meanwhile; the pull-down itself waits
+    const asked = () => urls.map((u) => new URL(u).pathname.replace('/api/', '')).filter((op) => op === 'siteContents/getContentsInfo' || op === 'siteComments/getCommentsList')
+    vi.advanceTimersByTime(999)
+    expect(asked()).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(asked()).toEqual(['siteContents/getContentsInfo', 'siteComments/getCommentsList'])
+    await h.settle()
+    expect(isRefreshing(id)).toBe(false)
+  })
+
+  it('the overlay ends 300 ms after the article, and the record is applied again from the cache 200 ms after it came', async () => {
+    const cid = ids().contents.markdown
+    hold = []
+    const s = await open(cid)
+    expect(s.isLoading).toBe(0)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const waiting = hold
+    hold = null
+    waiting.forEach((r) => r())
+    for (let i = 0; i < 50 && s.html === ''; i++) await flushPromises()
+    for (let i = 0; i < 20; i++) await flushPromises()
+    expect(s.html).toContain('TypeScript')
+    // what the 200 ms step applies is what is stored by then
+    localStorage.setItem('postInfo_' + cid, JSON.stringify({ ...JSON.parse(localStorage.getItem('postInfo_' + cid)!), text: 'from the cache' }))
+    vi.advanceTimersByTime(199)
+    expect(s.html).not.toContain('from the cache')
+    vi.advanceTimersByTime(1)
+    expect(s.html).toContain('from the cache')
+    expect(s.isLoading).toBe(0)
+    vi.advanceTimersByTime(99)
+    expect(s.isLoading).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(s.isLoading).toBe(1)
+  })
+
+  it('a full store costs only the caches: the article, comments and like still work', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    await signIn('alice')
+    const real = localStorage.setItem.bind(localStorage)
+    // the store refuses the article caches as a full one does
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation((key: string, value: string) => {
+      if (/^(postInfo|commentsList|likeDate)_/.test(key)) throw new DOMException('full', 'QuotaExceededError')
+      real(key, value)
+    })
+    try {
+      const cid = ids().contents.markdown
+      const s = await open(cid)
+      expect(s.html).toContain('TypeScript')
+      expect(s.commentsList.length).toBeGreaterThan(0)
+      expect(localStorage.getItem('postInfo_' + cid)).toBeNull()
+      vi.advanceTimersByTime(300)
+      expect(s.isLoading).toBe(1)
+      s.toLikes()
+      await h.settle()
+      expect(s.isLikes).toBe(1)
+    } finally {
+      full.mockRestore()
+    }
+  })
+
+  it('draws its own texts as they are written', async () => {
+    const s = await open(ids().contents.markdown)
+    const all = (sel: string) => Array.from(s.$el.querySelectorAll(sel)).map((e) => e.textContent!.trim())
+    expect(text(s, '.info__comments-title')).toBe('评论区( ' + s.commentsNum + ' )')
+    expect(Number(s.commentsNum)).toBeGreaterThan(0)
+    expect(text(s, '.info__comment-add')).toBe('+发布评论')
+    expect(text(s, '.info__footer-box')).toBe('留下评论&吐槽')
+    expect(text(s, '.info__follow')).toBe('+关注')
+    s.$el.querySelector<HTMLElement>('[data-act="share"]')!.click()
+    await h.settle()
+    expect(all('.info__share-item')).toEqual(['分享到动态', '分享海报', '分享到其他应用'])
+    s.$el.querySelector<HTMLElement>('[data-act="tip"]')!.click()
+    await h.settle()
+    expect(all('.info__amount')).toEqual(['5积分', '10积分', '30积分', '50积分', '100积分', '200积分'])
+    expect(all('.info__sheet-bar button')).toEqual(['取消', '确定'])
+    // an article without comments and without a category
+    h.app.store.run('UPDATE contents SET commentsNum = 0 WHERE cid = ?', [ids().contents.html])
+    h.app.store.run('DELETE FROM relationships WHERE cid = ?', [ids().contents.html])
+    const t = await open(ids().contents.html)
+    expect(text(t, '.info__comments-title')).toBe('评论区')
+    expect(text(t, '.info__meta span')).toBe('暂无分类')
   })
 
   it('a signed-out reader never asks whether he commented nor for favourites', async () => {
@@ -363,6 +471,23 @@ describe('tips, likes and favourites', () => {
     expect(s.rewardLog).toHaveLength(4)
     expect(s.rewardTotal).toBe(55)
     expect(text(s, '.info__reward-total')).toBe('+55')
+  })
+
+  it.each([
+    ['a tip', (s: InfoVm) => (s.showModal(), s.toReward()), 'reward'],
+    ['a like', (s: InfoVm) => s.toLikes(), 'likes'],
+    ['a favourite', (s: InfoVm) => s.toMark(), 'mark'],
+  ])('signed out, %s goes out with an empty token and shows the server’s words', async (_case, act, type) => {
+    const cid = ids().contents.html
+    const s = await open(cid)
+    act(s)
+    await h.settle()
+    const out = fieldsOf(sent('siteUsers/addLog')[0])
+    expect(out.token).toBe('')
+    expect(JSON.parse(out.params).type).toBe(type)
+    expect(h.toast()).toBe('请先登录')
+    expect([s.modalName, s.isLikes, Number(s.isMark)]).toEqual([null, 0, 0])
+    expect(localStorage.getItem('likeDate_' + cid)).toBeNull()
   })
 
   it.each([
