@@ -66,6 +66,11 @@ export function showToast(options: ToastOptions): void {
   }, options.duration ?? 1500)
 }
 
+/** A text-only toast in the middle of the screen, the form most screens use. */
+export function say(title: string): void {
+  showToast({ title, icon: 'none' })
+}
+
 export function hideToast(): void {
   if (toastTimer) clearTimeout(toastTimer)
   toastTimer = undefined
