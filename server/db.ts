@@ -1,8 +1,8 @@
 // One SQLite file behind a small store: every statement is a constant SQL text
 // prepared once and cached; values always travel as bound parameters.
 import Database from 'better-sqlite3'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 type Statement = Database.Statement<unknown[], unknown>
@@ -12,6 +12,39 @@ export type Params = unknown[] | Record<string, unknown>
 // address is not a file, so fall back to the project's server folder
 const own = new URL('./schema.sql', import.meta.url)
 const schemaFile = own.protocol === 'file:' ? fileURLToPath(own) : join(process.cwd(), 'server', 'schema.sql')
+
+const migrationsDir = join(dirname(schemaFile), 'migrations')
+
+/**
+ * schema.sql is the first version of the database and never changes; every
+ * change after it is a numbered file in migrations/ ("0003-chat-seq.sql"),
+ * applied once, in order, each in its own transaction, with the database's
+ * user_version recording the last one applied. An existing data folder is
+ * upgraded in place, never wiped.
+ */
+export function migrate(db: Database.Database): void {
+  let files: string[] = []
+  try {
+    files = readdirSync(migrationsDir).filter((f) => /^\d{4}-[\w-]+\.sql$/.test(f))
+  } catch {
+    return
+  }
+  const steps = files.map((f) => ({ n: Number(f.slice(0, 4)), file: f })).sort((a, b) => a.n - b.n)
+  const seen = new Set<number>()
+  for (const s of steps) {
+    if (seen.has(s.n)) throw new Error(`two migrations numbered ${s.n}`)
+    seen.add(s.n)
+  }
+  const current = Number(db.pragma('user_version', { simple: true })) || 0
+  for (const s of steps) {
+    if (s.n <= current) continue
+    const sql = readFileSync(join(migrationsDir, s.file), 'utf8')
+    db.transaction(() => {
+      db.exec(sql)
+      db.pragma(`user_version = ${s.n}`)
+    })()
+  }
+}
 
 export class Store {
   readonly db: Database.Database
@@ -23,6 +56,7 @@ export class Store {
     this.db.pragma('foreign_keys = ON')
     this.db.pragma('busy_timeout = 5000')
     this.db.exec(readFileSync(schemaFile, 'utf8'))
+    migrate(this.db)
   }
 
   private prep(sql: string): Statement {
