@@ -330,7 +330,7 @@ function seedSocial(store: Store, u: SeedIds['users'], c: SeedIds['contents'], _
     store.run('INSERT INTO inbox (uid, fromUid, type, text, cid, isread, created) VALUES (?, ?, ?, ?, ?, ?, ?)', [uid, fromUid, type, text, cid, isread, now - hoursAgo * 3600])
   notice(u.alice, 0, 'system', `欢迎加入${site.appName}！`, 0, 1, 90 * 24)
   notice(u.alice, u.bob, 'comment', 'Bob 评论了你的文章《用 TypeScript 写一个小工具》', c.markdown, 0, 30)
-  notice(u.alice, u.bob, 'reward', `Bob 打赏了你的文章《用 TypeScript 写一个小工具》20 ${site.currencyName}`, c.markdown, 0, 72)
+  notice(u.alice, u.bob, 'finance', `Bob 打赏了你的文章《用 TypeScript 写一个小工具》20 ${site.currencyName}`, c.markdown, 0, 72)
   notice(u.bob, 0, 'system', '你的文章《未通过审核的文章》未通过审核，理由：内容过短', c.rejected, 0, 40)
 
   const chat = (uid: number, toid: number, type: number, name: string) =>

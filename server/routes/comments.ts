@@ -1,6 +1,7 @@
 // Comment lists, the "has commented" answer that opens comment-to-read blocks, and deletion.
 import type { FastifyInstance } from 'fastify'
 import { isModerator } from '../auth'
+import { notify } from '../notices'
 import { answer, fail, idField, jsonField, ok, op, paging, refuse, requireUser, toId, toInt, type Ctx, type ServerEnv } from '../http'
 import { canReadHidden, canSeeContent, commentRecord, findContent, type CommentRow } from '../shape'
 
@@ -9,9 +10,8 @@ export const MAX_COMMENT = 10000
 export const COMMENT_WAITING = '评论成功，审核通过后将显示'
 export const COMMENT_DONE = '评论成功'
 
-function notify(ctx: Ctx, uid: number, fromUid: number, text: string, cid: number): void {
-  if (uid === fromUid) return
-  ctx.store.run("INSERT INTO inbox (uid, fromUid, type, text, cid, created) VALUES (?, ?, 'comment', ?, ?, ?)", [uid, fromUid, text, cid, ctx.now])
+function notifyComment(ctx: Ctx, uid: number, fromUid: number, text: string, cid: number): void {
+  notify(ctx.store, { uid, fromUid, type: 'comment', text, cid, now: ctx.now })
 }
 
 export function commentsRoutes(app: FastifyInstance, env: ServerEnv): void {
@@ -88,8 +88,8 @@ export function commentsRoutes(app: FastifyInstance, env: ServerEnv): void {
       if (status === 'approved') {
         ctx.store.run('UPDATE contents SET commentsNum = commentsNum + 1 WHERE cid = ?', [c.cid])
         const who = user.screenName || user.name
-        notify(ctx, c.authorId, user.uid, `${who} 评论了你的文章《${c.title}》`, c.cid)
-        if (parent && parent.authorId !== c.authorId) notify(ctx, parent.authorId, user.uid, `${who} 回复了你在《${c.title}》的评论`, c.cid)
+        notifyComment(ctx, c.authorId, user.uid, `${who} 评论了你的文章《${c.title}》`, c.cid)
+        if (parent && parent.authorId !== c.authorId) notifyComment(ctx, parent.authorId, user.uid, `${who} 回复了你在《${c.title}》的评论`, c.cid)
       }
       return id
     })

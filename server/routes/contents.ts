@@ -4,6 +4,7 @@ import {
   fail, flagField, idField, jsonField, likePattern, ok, op, paging, refuse, requireAdmin, requireModerator, toId,
   type Ctx, type ServerEnv,
 } from '../http'
+import { notify } from '../notices'
 import { canSeeContent, contentRecord, findContent, summaryOf, type ContentRow } from '../shape'
 
 const STATUSES = new Set(['publish', 'waiting', 'reject'])
@@ -32,8 +33,8 @@ function filterWord(v: unknown, allowed: Set<string>): string | null {
   return v
 }
 
-function notify(ctx: Ctx, uid: number, text: string, cid: number): void {
-  ctx.store.run("INSERT INTO inbox (uid, fromUid, type, text, cid, created) VALUES (?, 0, 'system', ?, ?, ?)", [uid, text, cid, ctx.now])
+function notifySystem(ctx: Ctx, uid: number, text: string, cid: number): void {
+  notify(ctx.store, { uid, type: 'system', text, cid, now: ctx.now })
 }
 
 function escapeHtml(s: string): string {
@@ -115,7 +116,7 @@ export function contentsRoutes(app: FastifyInstance, env: ServerEnv): void {
     if (type === '0') {
       ctx.store.tx(() => {
         ctx.store.run("UPDATE contents SET status = 'publish', modified = ? WHERE cid = ?", [ctx.now, c.cid])
-        notify(ctx, c.authorId, `你的文章《${c.title}》已通过审核`, c.cid)
+        notifySystem(ctx, c.authorId, `你的文章《${c.title}》已通过审核`, c.cid)
       })
       return ok(null, '审核通过')
     }
@@ -124,7 +125,7 @@ export function contentsRoutes(app: FastifyInstance, env: ServerEnv): void {
     if (reason.length > 500) return fail('拒绝理由过长')
     ctx.store.tx(() => {
       ctx.store.run("UPDATE contents SET status = 'reject', modified = ? WHERE cid = ?", [ctx.now, c.cid])
-      notify(ctx, c.authorId, `你的文章《${c.title}》未通过审核，理由：${reason}`, c.cid)
+      notifySystem(ctx, c.authorId, `你的文章《${c.title}》未通过审核，理由：${reason}`, c.cid)
     })
     return ok(null, '已拒绝该文章')
   })

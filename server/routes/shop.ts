@@ -5,6 +5,7 @@ import {
   answer, fail, idField, jsonField, ok, op, paging, refuse, requireAdmin, requireModerator, requireUser, toInt,
   type Ctx, type ServerEnv,
 } from '../http'
+import { notify } from '../notices'
 import { ADDRESS_NEEDED, vipPrice } from '../../src/core/goods'
 import { goodsRecord, type GoodsRow } from '../shape'
 
@@ -100,10 +101,7 @@ export function shopRoutes(app: FastifyInstance, env: ServerEnv): void {
         'INSERT INTO orders (sid, uid, sellerUid, type, price, address, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
         [g.id, buyer.uid, g.uid, g.type, price, g.type === 1 ? buyer.address : '', ctx.now],
       )
-      ctx.store.run(
-        "INSERT INTO inbox (uid, fromUid, type, text, cid, created) VALUES (?, ?, 'finance', ?, 0, ?)",
-        [g.uid, buyer.uid, `${buyer.screenName || buyer.name} 购买了你的商品《${g.title}》`, ctx.now],
-      )
+      notify(ctx.store, { uid: g.uid, fromUid: buyer.uid, type: 'finance', text: `${buyer.screenName || buyer.name} 购买了你的商品《${g.title}》`, now: ctx.now })
       return ''
     })
     return outcome ? fail(outcome) : ok(null, '购买成功')
@@ -133,10 +131,7 @@ export function shopRoutes(app: FastifyInstance, env: ServerEnv): void {
     const pass = type === '0'
     ctx.store.tx(() => {
       ctx.store.run('UPDATE goods SET status = ? WHERE id = ?', [pass ? 1 : 2, g.id])
-      ctx.store.run(
-        "INSERT INTO inbox (uid, fromUid, type, text, cid, created) VALUES (?, 0, 'system', ?, 0, ?)",
-        [g.uid, pass ? `你的商品《${g.title}》已通过审核` : `你的商品《${g.title}》未通过审核`, ctx.now],
-      )
+      notify(ctx.store, { uid: g.uid, type: 'system', text: pass ? `你的商品《${g.title}》已通过审核` : `你的商品《${g.title}》未通过审核`, now: ctx.now })
     })
     return ok(null, pass ? '审核通过' : '已拒绝该商品')
   })

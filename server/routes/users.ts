@@ -5,6 +5,7 @@ import {
   answer, dayStart, fail, idField, jsonField, jsonText, ok, op, paging, refuse, requireUser, toId, toInt,
   type Ctx, type ServerEnv,
 } from '../http'
+import { notify } from '../notices'
 import { site } from '../site'
 import { canSeeContent, contentRecord, findContent, findUser, userInfo, userProfile, type ContentRow } from '../shape'
 
@@ -77,10 +78,7 @@ function reward(ctx: Ctx, user: UserRow, rec: Record<string, unknown>) {
     ctx.store.run('UPDATE users SET assets = assets - ? WHERE uid = ?', [num, user.uid])
     ctx.store.run('UPDATE users SET assets = assets + ? WHERE uid = ?', [num, c.authorId])
     ctx.store.run("INSERT INTO userlog (uid, type, cid, num, created) VALUES (?, 'reward', ?, ?, ?)", [user.uid, c.cid, num, ctx.now])
-    ctx.store.run(
-      "INSERT INTO inbox (uid, fromUid, type, text, cid, created) VALUES (?, ?, 'reward', ?, ?, ?)",
-      [c.authorId, user.uid, `${user.screenName || user.name} 打赏了你的文章《${c.title}》${num} ${site.currencyName}`, c.cid, ctx.now],
-    )
+    notify(ctx.store, { uid: c.authorId, fromUid: user.uid, type: 'finance', text: `${user.screenName || user.name} 打赏了你的文章《${c.title}》${num} ${site.currencyName}`, cid: c.cid, now: ctx.now })
     return 'done'
   })
   if (result === 'poor') return fail('余额不足')
