@@ -101,3 +101,20 @@ describe('request keys', () => {
     expect(s.get<{ n: number }>('SELECT COUNT(*) AS n FROM write_keys')?.n).toBe(0)
   })
 })
+
+describe('limits', () => {
+  it('refuse the hit past the limit within the window, and forget it after', async () => {
+    const { takeLimit, clearLimit, hitCount } = await import('../../server/limits')
+    const s = freshStore()
+    for (let i = 0; i < 5; i++) takeLimit(s, 'example', 'alice', 100 + i)
+    expect(() => takeLimit(s, 'example', 'alice', 110)).toThrow('操作太频繁，请稍后再试')
+    // another key, another store: their own counts
+    takeLimit(s, 'example', 'bob', 110)
+    takeLimit(freshStore(), 'example', 'alice', 110)
+    // the window slides: the first hit has left it
+    takeLimit(s, 'example', 'alice', 161)
+    expect(hitCount(s, 'example', 'alice', 161)).toBe(5)
+    clearLimit(s, 'example', 'alice')
+    expect(hitCount(s, 'example', 'alice', 161)).toBe(0)
+  })
+})
