@@ -112,9 +112,9 @@ describe('limits', () => {
     takeLimit(s, 'example', 'bob', 110)
     takeLimit(freshStore(), 'example', 'alice', 110)
     // the window slides: the first hit has left it
-    takeLimit(s, 'example', 'alice', 161)
-    expect(hitCount(s, 'example', 'alice', 161)).toBe(5)
+    takeLimit(s, 'example', 'alice', 160)
+    expect(hitCount(s, 'example', 'alice', 160)).toBe(5)
     clearLimit(s, 'example', 'alice')
-    expect(hitCount(s, 'example', 'alice', 161)).toBe(0)
+    expect(hitCount(s, 'example', 'alice', 160)).toBe(0)
   })
 })
