@@ -138,6 +138,8 @@ describe.skipIf(!hasBrowser())('reading an article in a phone-sized browser', ()
     await page.goto(baseURL() + '/pages/contents/info?cid=' + PAID_CID)
     await page.locator('[data-state="failed"]').waitFor()
     expect(await page.locator('[data-state="missing"]').count()).toBe(0)
+    // the loading picture goes, so the way to try again can be tapped
+    await page.locator('.page-loading').waitFor({ state: 'detached' })
     await screenshot(page, 'reading-failed')
     await page.unroute('**/api/**', refuse)
     await page.getByRole('button', { name: '重新加载' }).click()
