@@ -2,15 +2,18 @@
 // as shipped in the npm package emoji-datasource-google (a dev dependency used
 // only here). Each name of the table is drawn by a Noto emoji chosen for its
 // meaning. PNG groups get the 64 px Noto picture as it is; the adai group is
-// written as a small animated GIF (the picture bobbing) by the encoder below.
+// written as a small animated GIF (the picture bobbing), encoded by gifenc.
 //
 // Run: npx tsx scripts/make-emoji.ts   (writes public/static/app-plus/owo/img)
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
-import { inflateSync } from 'node:zlib'
+import gifenc from 'gifenc'
+import { PNG } from 'pngjs'
 import { OWO_GROUPS, OWO_KEYS, hexName, type OwoKey } from '../src/core/emoji'
 
+// gifenc is a CommonJS module: its functions come through the default export
+const { applyPalette, GIFEncoder, quantize } = gifenc
 const require = createRequire(import.meta.url)
 const pkgDir = dirname(require.resolve('emoji-datasource-google/package.json'))
 const OUT = 'public/static/app-plus/owo'
@@ -64,7 +67,7 @@ function pictureFile(ch: string): string {
   return join(pkgDir, 'img/google/64', e.image)
 }
 
-// ---- PNG reading (8-bit RGBA, RGB or palette; not interlaced) ----
+// ---- the animated pictures ----
 
 interface Rgba {
   width: number
@@ -73,214 +76,42 @@ interface Rgba {
 }
 
 function readPng(file: string): Rgba {
-  const buf = readFileSync(file)
-  let pos = 8
-  let width = 0
-  let height = 0
-  let colorType = 0
-  let palette: Buffer | null = null
-  let trns: Buffer | null = null
-  const idat: Buffer[] = []
-  while (pos < buf.length) {
-    const len = buf.readUInt32BE(pos)
-    const type = buf.toString('latin1', pos + 4, pos + 8)
-    const body = buf.subarray(pos + 8, pos + 8 + len)
-    if (type === 'IHDR') {
-      width = body.readUInt32BE(0)
-      height = body.readUInt32BE(4)
-      colorType = body[9]
-      if (body[8] !== 8 || body[12] !== 0) throw new Error(`${file}: only 8-bit, non-interlaced PNGs`)
-    } else if (type === 'PLTE') palette = body
-    else if (type === 'tRNS') trns = body
-    else if (type === 'IDAT') idat.push(body)
-    pos += 12 + len
-  }
-  const channels = colorType === 6 ? 4 : colorType === 2 ? 3 : colorType === 3 ? 1 : 0
-  if (!channels) throw new Error(`${file}: colour type ${colorType} not handled`)
-  const raw = inflateSync(Buffer.concat(idat))
-  const stride = width * channels
-  const rows = new Uint8Array(stride * height)
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)]
-    const src = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1))
-    const out = rows.subarray(y * stride, (y + 1) * stride)
-    const up = y > 0 ? rows.subarray((y - 1) * stride, y * stride) : null
-    for (let x = 0; x < stride; x++) {
-      const a = x >= channels ? out[x - channels] : 0
-      const b = up ? up[x] : 0
-      const c = up && x >= channels ? up[x - channels] : 0
-      let v = src[x]
-      if (filter === 1) v += a
-      else if (filter === 2) v += b
-      else if (filter === 3) v += (a + b) >> 1
-      else if (filter === 4) {
-        const p = a + b - c
-        const pa = Math.abs(p - a)
-        const pb = Math.abs(p - b)
-        const pc = Math.abs(p - c)
-        v += pa <= pb && pa <= pc ? a : pb <= pc ? b : c
-      }
-      out[x] = v & 255
-    }
-  }
-  const pixels = new Uint8Array(width * height * 4)
-  for (let i = 0; i < width * height; i++) {
-    if (channels === 4) pixels.set(rows.subarray(i * 4, i * 4 + 4), i * 4)
-    else if (channels === 3) pixels.set([rows[i * 3], rows[i * 3 + 1], rows[i * 3 + 2], 255], i * 4)
-    else {
-      const k = rows[i]
-      const pal = palette as Buffer
-      pixels.set([pal[k * 3], pal[k * 3 + 1], pal[k * 3 + 2], trns && k < trns.length ? trns[k] : 255], i * 4)
-    }
-  }
-  return { width, height, pixels }
-}
-
-// ---- GIF writing: one palette of up to 255 colours plus transparency, LZW ----
-
-const TRANSPARENT = 0
-
-/** Up to 255 colours for the picture's opaque pixels (popularity of 5-bit buckets, then nearest colour). */
-function palette(img: Rgba): { colours: number[][]; index: Uint8Array } {
-  const { pixels } = img
-  const n = pixels.length / 4
-  const counts = new Map<number, { n: number; r: number; g: number; b: number }>()
-  const opaque = new Uint8Array(n)
-  const rgb = new Uint8Array(n * 3)
-  for (let i = 0; i < n; i++) {
-    const a = pixels[i * 4 + 3]
-    if (a < 96) continue
-    opaque[i] = 1
-    // edge pixels are blended on white, the page's background
-    const mix = (v: number) => Math.round((v * a + 255 * (255 - a)) / 255)
-    const r = mix(pixels[i * 4])
-    const g = mix(pixels[i * 4 + 1])
-    const b = mix(pixels[i * 4 + 2])
-    rgb.set([r, g, b], i * 3)
-    const key = ((r >> 3) << 10) | ((g >> 3) << 5) | (b >> 3)
-    const c = counts.get(key) ?? { n: 0, r: 0, g: 0, b: 0 }
-    c.n++
-    c.r += r
-    c.g += g
-    c.b += b
-    counts.set(key, c)
-  }
-  const top = [...counts.values()].sort((x, y) => y.n - x.n).slice(0, 255)
-  const colours = [[255, 255, 255], ...top.map((c) => [Math.round(c.r / c.n), Math.round(c.g / c.n), Math.round(c.b / c.n)])]
-  const index = new Uint8Array(n)
-  const cache = new Map<number, number>()
-  for (let i = 0; i < n; i++) {
-    if (!opaque[i]) {
-      index[i] = TRANSPARENT
-      continue
-    }
-    const r = rgb[i * 3]
-    const g = rgb[i * 3 + 1]
-    const b = rgb[i * 3 + 2]
-    const key = (r << 16) | (g << 8) | b
-    let best = cache.get(key)
-    if (best === undefined) {
-      let dist = Infinity
-      best = 1
-      for (let k = 1; k < colours.length; k++) {
-        const [cr, cg, cb] = colours[k]
-        const d = (cr - r) ** 2 + (cg - g) ** 2 + (cb - b) ** 2
-        if (d < dist) {
-          dist = d
-          best = k
-        }
-      }
-      cache.set(key, best)
-    }
-    index[i] = best
-  }
-  return { colours, index }
-}
-
-/** The LZW-coded image data with a minimum code size of 8, in sub-blocks. */
-function lzw(indices: Uint8Array): Buffer {
-  const out: number[] = []
-  let acc = 0
-  let bits = 0
-  const emit = (code: number, size: number) => {
-    acc |= code << bits
-    bits += size
-    while (bits >= 8) {
-      out.push(acc & 255)
-      acc >>>= 8
-      bits -= 8
-    }
-  }
-  const clear = 256
-  const eoi = 257
-  let next = eoi + 1
-  let size = 9
-  let table = new Map<number, number>()
-  emit(clear, size)
-  let prefix = indices[0]
-  for (let i = 1; i < indices.length; i++) {
-    const k = indices[i]
-    const key = (prefix << 8) | k
-    const found = table.get(key)
-    if (found !== undefined) {
-      prefix = found
-      continue
-    }
-    emit(prefix, size)
-    if (next === 4096) {
-      emit(clear, size)
-      next = eoi + 1
-      size = 9
-      table = new Map()
-    } else {
-      if (next >= 1 << size) size++
-      table.set(key, next++)
-    }
-    prefix = k
-  }
-  emit(prefix, size)
-  emit(eoi, size)
-  if (bits > 0) out.push(acc & 255)
-  const blocks: number[] = [8]
-  for (let i = 0; i < out.length; i += 255) {
-    const part = out.slice(i, i + 255)
-    blocks.push(part.length, ...part)
-  }
-  blocks.push(0)
-  return Buffer.from(blocks)
-}
-
-function u16(n: number): number[] {
-  return [n & 255, (n >> 8) & 255]
+  const png = PNG.sync.read(readFileSync(file))
+  return { width: png.width, height: png.height, pixels: new Uint8Array(png.data) }
 }
 
 /** An endlessly looping GIF of the picture moved up and down by a few pixels. */
 function bobbingGif(img: Rgba): Buffer {
-  const { width, height } = img
-  const offsets = [0, -2, -3, -2, 0, 1]
-  const { colours, index } = palette(img)
-  const table: number[] = []
-  for (let k = 0; k < 256; k++) table.push(...(colours[k] ?? [0, 0, 0]))
-  const parts: Buffer[] = [
-    Buffer.from('GIF89a', 'latin1'),
-    Buffer.from([...u16(width), ...u16(height), 0xf7, TRANSPARENT, 0]),
-    Buffer.from(table),
-    Buffer.from([0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0', 'latin1'), 0x03, 0x01, 0, 0, 0]),
-  ]
-  for (const dy of offsets) {
-    const frame = new Uint8Array(width * height).fill(TRANSPARENT)
+  const { width, height, pixels } = img
+  const n = width * height
+  // a GIF pixel is opaque or not: faint edge pixels go, the others are blended on white, the page's background
+  const opaque = new Uint8Array(n)
+  const solid = new Uint8Array(n * 4)
+  for (let i = 0; i < n; i++) {
+    const a = pixels[i * 4 + 3]
+    if (a < 96) continue
+    opaque[i] = 1
+    for (let c = 0; c < 3; c++) solid[i * 4 + c] = Math.round((pixels[i * 4 + c] * a + 255 * (255 - a)) / 255)
+    solid[i * 4 + 3] = 255
+  }
+  const kept = solid.filter((_, k) => opaque[k >> 2] === 1)
+  const colours = quantize(kept, 255)
+  const index = applyPalette(solid, colours)
+  const transparent = colours.length
+  for (let i = 0; i < n; i++) if (!opaque[i]) index[i] = transparent
+  const palette = [...colours, [0, 0, 0]]
+  const gif = GIFEncoder()
+  for (const dy of [0, -2, -3, -2, 0, 1]) {
+    const frame = new Uint8Array(n).fill(transparent)
     for (let y = 0; y < height; y++) {
       const sy = y - dy
-      if (sy < 0 || sy >= height) continue
-      frame.set(index.subarray(sy * width, (sy + 1) * width), y * width)
+      if (sy >= 0 && sy < height) frame.set(index.subarray(sy * width, (sy + 1) * width), y * width)
     }
-    // graphic control: restore to background after the frame, 0.12 s, index 0 transparent
-    parts.push(Buffer.from([0x21, 0xf9, 0x04, (2 << 2) | 1, ...u16(12), TRANSPARENT, 0]))
-    parts.push(Buffer.from([0x2c, ...u16(0), ...u16(0), ...u16(width), ...u16(height), 0]))
-    parts.push(lzw(frame))
+    // 0.12 s a frame, the frame cleared before the next, looping for ever
+    gif.writeFrame(frame, width, height, { palette, transparent: true, transparentIndex: transparent, delay: 120, dispose: 2, repeat: 0 })
   }
-  parts.push(Buffer.from([0x3b]))
-  return Buffer.concat(parts)
+  gif.finish()
+  return Buffer.from(gif.bytes())
 }
 
 function main(): void {

@@ -1,9 +1,9 @@
 // The demo site on an empty database: one account of each role, articles in
 // Markdown and HTML with hidden and VIP blocks, comments, goods of the four
-// types, ads, space posts, notices and chats. Pictures are drawn here.
+// types, ads, space posts, notices and chats, with the demo pictures.
 import { hashPassword } from './auth'
 import type { Store } from './db'
-import { demoAvatar, demoPicture, type Rgb } from './png'
+import { DEMO_PICTURES, demoPictureFile } from './demoPictures'
 import { site } from './site'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -17,7 +17,7 @@ export interface SeedIds {
   comments: { bobOnMarkdown: number; editorOnMarkdown: number; aliceOnHtml: number; bobWaitingOnHtml: number }
   space: { alice: number; bob: number; editor: number }
   chats: { private: number; group: number }
-  pictures: { banners: string[]; startup: string; avatars: string[]; goods: string[] }
+  pictures: { banners: string[]; startup: string; avatars: string[]; goods: string[]; articles: string[]; photos: string[] }
 }
 
 export interface SeedOptions {
@@ -115,7 +115,7 @@ export function seed(store: Store, opts: SeedOptions): SeedIds {
     const comments = seedComments(store, users, contents, now)
     const goods = seedGoods(store, users, contents, now, pictures.goods)
     const ads = seedAds(store, users, now, pictures)
-    const space = seedSpace(store, users, contents, now, pictures.goods)
+    const space = seedSpace(store, users, contents, now, pictures.photos)
     const chats = seedSocial(store, users, contents, goods, now)
     seedSettings(store, now)
     return { users, contents, goods, ads, comments, space, chats, pictures }
@@ -124,41 +124,22 @@ export function seed(store: Store, opts: SeedOptions): SeedIds {
 
 // ---- pictures --------------------------------------------------------------
 
-const PALETTE: Array<[Rgb, Rgb]> = [
-  [[0, 129, 255], [28, 187, 180]],
-  [[250, 114, 152], [244, 124, 53]],
-  [[142, 190, 88], [0, 129, 255]],
-  [[103, 57, 182], [250, 114, 152]],
-]
-
-interface Drawn {
-  avatars: Buffer[]
-  banners: Buffer[]
-  startup: Buffer
-  goods: Buffer[]
-}
-
-// drawing is the slow part of seeding and always gives the same pictures: draw once per process
-let drawn: Drawn | null = null
-
-function draw(): Drawn {
-  drawn ??= {
-    avatars: PALETTE.map(([a, b]) => demoAvatar(96, a, b)),
-    banners: PALETTE.slice(0, 3).map(([a, b]) => demoPicture(750, 300, a, b)),
-    startup: demoPicture(540, 960, PALETTE[3][0], PALETTE[0][1]),
-    goods: PALETTE.slice(1).map(([a, b]) => demoPicture(400, 300, b, a)),
-  }
-  return drawn
-}
-
+/** The demo pictures (server/demo/, drawn by scripts/draw-demo-pictures.ts) copied into the uploads under fresh names. */
 function drawPictures(uploadDir: string): SeedIds['pictures'] {
-  const save = (png: Buffer) => {
-    const name = randomBytes(16).toString('hex') + '.png'
-    writeFileSync(join(uploadDir, name), png)
-    return '/uploads/' + name
+  const save = (name: string) => {
+    const stored = randomBytes(16).toString('hex') + '.webp'
+    writeFileSync(join(uploadDir, stored), demoPictureFile(name))
+    return '/uploads/' + stored
   }
-  const d = draw()
-  return { avatars: d.avatars.map(save), banners: d.banners.map(save), startup: save(d.startup), goods: d.goods.map(save) }
+  const all = (names: readonly string[]) => names.map(save)
+  return {
+    avatars: all(DEMO_PICTURES.avatars),
+    banners: all(DEMO_PICTURES.banners),
+    startup: save(DEMO_PICTURES.startup[0]),
+    goods: all(DEMO_PICTURES.goods),
+    articles: all(DEMO_PICTURES.articles),
+    photos: all(DEMO_PICTURES.photos),
+  }
 }
 
 // ---- members ---------------------------------------------------------------
@@ -220,7 +201,7 @@ function seedContents(store: Store, u: SeedIds['users'], now: number, pictures: 
   return {
     about,
     help,
-    markdown: addContent(store, { title: '用 TypeScript 写一个小工具', slug: 'typescript-tool', text: MARKDOWN_ARTICLE, markdown: 1, type: 'post', status: 'publish', authorId: u.alice, age: 10, views: 128, likes: 1, images: [pictures.banners[0]] }, now),
+    markdown: addContent(store, { title: '用 TypeScript 写一个小工具', slug: 'typescript-tool', text: MARKDOWN_ARTICLE, markdown: 1, type: 'post', status: 'publish', authorId: u.alice, age: 10, views: 128, likes: 1, images: [pictures.articles[0]] }, now),
     html: addContent(store, { title: '富文本文章示例', slug: 'rich-text-demo', text: HTML_ARTICLE, markdown: 0, type: 'post', status: 'publish', authorId: u.editor, age: 8, views: 64 }, now),
     paid: addContent(store, { title: '付费阅读示例', slug: 'paid-reading', text: PAID_ARTICLE, markdown: 1, type: 'post', status: 'publish', authorId: u.bob, age: 6, views: 32 }, now),
     waiting: addContent(store, { title: '等待审核的文章', slug: 'waiting-post', text: '这篇文章还在等待审核。', markdown: 1, type: 'post', status: 'waiting', authorId: u.alice, age: 1 }, now),

@@ -142,7 +142,19 @@ export interface RecordOptions<T> {
   silent?: boolean
   onRecord: (record: T) => void
   onMissing?: () => void
+  /**
+   * The record could not be read: a transport failure, or a reply that is not
+   * the record form at all (an error status, an error page). Without it such a
+   * reply counts as missing.
+   */
+  onError?: () => void
   onDone?: () => void
+}
+
+/** A reply in the record form: a 2xx status with a JSON object for its body. */
+function isRecordReply(res: RequestReply): boolean {
+  const body = res.data
+  return res.statusCode >= 200 && res.statusCode < 300 && !!body && typeof body === 'object' && !Array.isArray(body)
 }
 
 /** A read answered with the bare record, present when its field is not empty. */
@@ -155,11 +167,13 @@ export function readRecord<T>(o: RecordOptions<T>): void {
       const body = res.data
       const value = body && typeof body === 'object' ? (body as Record<string, unknown>)[o.field] : undefined
       if (value !== undefined && value !== null && value !== '') o.onRecord(body as T)
+      else if (o.onError && !isRecordReply(res)) o.onError()
       else o.onMissing?.()
       o.onDone?.()
     },
     fail: () => {
       if (!o.silent) showToast({ title: NETWORK_ERROR, icon: 'none' })
+      o.onError?.()
       o.onDone?.()
     },
   })

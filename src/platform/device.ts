@@ -27,3 +27,13 @@ export function measureDevice(): void {
   device.NavBar = device.CustomBar
   device.safeBottom = cssInset('bottom')
 }
+
+/**
+ * The bottom safe-area inset (the home indicator's strip) in the layout unit,
+ * 1/750 of the phone frame's width, for the bars that sit on the screen's
+ * bottom edge.
+ */
+export function bottomInsetUnits(): number {
+  const frame = typeof window !== 'undefined' ? Math.min(window.innerWidth || 390, 430) : 390
+  return device.safeBottom > 0 ? Math.round((device.safeBottom * 750) / frame) : 0
+}

@@ -37,6 +37,12 @@ export const uiState = reactive({
   toast: null as ToastState | null,
   loadingCount: 0,
   loadingTitle: '',
+  /**
+   * The loading box and a toast share one place on the phone's screen: a toast
+   * takes the box away, while the mask under it stays for as long as the count
+   * says, so taps stay blocked until the last hide.
+   */
+  loadingBox: false,
   modal: null as ModalState | null,
   actionSheet: null as ActionSheetState | null,
   viewer: null as { urls: string[]; current: number } | null,
@@ -44,6 +50,11 @@ export const uiState = reactive({
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 let toastSeq = 0
+/** the text of the last toast shown and when it was shown */
+let lastToast = { title: '', at: -Infinity }
+
+/** The same text again within this many ms is not shown a second time. */
+export const TOAST_REPEAT_MS = 2000
 
 export interface ToastOptions {
   title: string
@@ -53,9 +64,18 @@ export interface ToastOptions {
 }
 
 export function showToast(options: ToastOptions): void {
+  const title = String(options.title ?? '')
+  const now = Date.now()
+  // a burst of failing reads says the same thing once
+  if (title === lastToast.title && now - lastToast.at < TOAST_REPEAT_MS) {
+    if (uiState.toast?.title === title) uiState.loadingBox = false
+    return
+  }
+  lastToast = { title, at: now }
   if (toastTimer) clearTimeout(toastTimer)
+  uiState.loadingBox = false
   uiState.toast = {
-    title: String(options.title ?? ''),
+    title,
     icon: options.icon ?? 'none',
     position: options.position ?? 'center',
     id: ++toastSeq,
@@ -77,17 +97,26 @@ export function hideToast(): void {
   uiState.toast = null
 }
 
+/** Forgets the last toast, so the next one shows whatever it says (for tests starting afresh). */
+export function resetToasts(): void {
+  hideToast()
+  lastToast = { title: '', at: -Infinity }
+}
+
 /**
  * Shows the loading dialog; it blocks taps while shown. Shows are counted, so
- * the hide of an earlier call cannot take away the dialog of a later one.
+ * the hide of an earlier call cannot take away the dialog of a later one. A
+ * toast shown meanwhile takes the box away but not the mask.
  */
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
   uiState.loadingCount++
   uiState.loadingTitle = options.title ?? '加载中'
+  uiState.loadingBox = true
 }
 
 export function hideLoading(): void {
   if (uiState.loadingCount > 0) uiState.loadingCount--
+  if (uiState.loadingCount === 0) uiState.loadingBox = false
 }
 
 export function isLoadingShown(): boolean {

@@ -64,4 +64,26 @@ describe.skipIf(!hasBrowser())('the tab frame in a phone-sized browser', () => {
     expect(await page.locator('.tabbar').isVisible()).toBe(true)
     expect(page.url()).toBe(baseURL() + '/pages/home/index')
   })
+
+  it('lifts the tab bar above a home indicator of 34 px', async () => {
+    const phone = await phonePage(browser)
+    try {
+      // a phone with a home indicator: the browser reports a bottom safe-area inset
+      const cdp = await phone.context().newCDPSession(phone)
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 34 } })
+      await phone.goto(baseURL() + '/')
+      await phone.waitForSelector('.tabbar')
+      const bar = await phone.locator('.tabbar').evaluate((el) => parseFloat(getComputedStyle(el).paddingBottom))
+      expect(Math.abs(bar - 34)).toBeLessThan(1)
+      // the labels end above the indicator's strip
+      const label = await phone.locator('.tabbar__item[data-type="user"] .tabbar__text').boundingBox()
+      expect(label!.y + label!.height).toBeLessThanOrEqual(844 - 34)
+      // a first visit: past the start-up picture and the announcement, to see the bar
+      await phone.getByText('跳过').click()
+      await phone.getByText('我知道了').click()
+      await screenshot(phone, 'frame-safe-area')
+    } finally {
+      await phone.context().close()
+    }
+  })
 })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Page, Route } from 'playwright-core'
 import { baseURL, hasBrowser, launch, phonePage, screenshot } from './browser'
 import { E2E_PASSWORD } from './setup'
 
@@ -127,5 +127,23 @@ describe.skipIf(!hasBrowser())('reading an article in a phone-sized browser', ()
     await page.goto(baseURL() + '/pages/contents/info?cid=424242')
     await page.getByText('文章不存在或已被删除').waitFor()
     await screenshot(page, 'reading-missing')
+  })
+
+  it('an article opened while the server is unreachable offers another try, and loads once it is back', async () => {
+    // never opened: nothing of it kept on the phone
+    await page.evaluate((cid) => localStorage.removeItem('postInfo_' + cid), PAID_CID)
+    // the app's own files still load; every request to the site's server is refused, as from a stopped server
+    const refuse = (route: Route) => route.abort('connectionrefused')
+    await page.route('**/api/**', refuse)
+    await page.goto(baseURL() + '/pages/contents/info?cid=' + PAID_CID)
+    await page.locator('[data-state="failed"]').waitFor()
+    expect(await page.locator('[data-state="missing"]').count()).toBe(0)
+    // the loading picture goes, so the way to try again can be tapped
+    await page.locator('.page-loading').waitFor({ state: 'detached' })
+    await screenshot(page, 'reading-failed')
+    await page.unroute('**/api/**', refuse)
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await expect.poll(() => page.locator('.info__title').textContent()).toBe('付费阅读示例')
+    await page.locator('.info__body').getByText('本文的前半部分免费阅读').waitFor()
   })
 })

@@ -13,7 +13,7 @@ import { setApiBase } from '@/core/api'
 import { setTransport, type Transport } from '@/platform/http'
 import { navState, screensLoading, setNotBuiltScreen, startFromLocation, stopHistorySync, topScreen } from '@/platform/nav'
 import { pages } from '@/platform/page'
-import { uiState, hideToast } from '@/platform/ui'
+import { uiState, resetToasts } from '@/platform/ui'
 
 export const TEST_PASSWORD = 'screen-test-pass'
 const BASE = 'http://app.test/api/'
@@ -82,7 +82,7 @@ export async function settle(): Promise<void> {
 
 export async function startApp(opts: { url?: string } = {}): Promise<Harness> {
   localStorage.clear()
-  hideToast()
+  resetToasts()
   uiState.loadingCount = 0
   uiState.modal = null
   uiState.actionSheet = null

@@ -273,6 +273,47 @@ describe('the article and its cache', () => {
     },
   )
 
+  describe('an article that cannot be read offers another try, and only a reply that says so makes it missing', () => {
+    const serverError = async () => ({ status: 500, text: '<html><body>Internal Server Error</body></html>' })
+    const dropped = async (): Promise<never> => {
+      throw new TypeError('Failed to fetch')
+    }
+    it.each([
+      ['an HTTP 500 page', serverError],
+      ['a transport failure', dropped],
+    ])('%s on an article never opened shows "重新加载"; a tap once it is back loads it', async (_case, failure) => {
+      const cid = ids().contents.markdown
+      const real = injectTransport(h.app)
+      let down = true
+      setTransport(async (req) => (down && req.url.includes('/getContentsInfo') ? failure() : real(req)))
+      const s = await open(cid)
+      await new Promise((r) => setTimeout(r, 320))
+      await h.settle()
+      expect(s.notFound).toBe(false)
+      expect(s.$el.querySelector('[data-state="missing"]')).toBeNull()
+      expect(text(s, '[data-state="failed"] .info__missing-title')).toBe('网络开小差了哦')
+      expect(text(s, '[data-action="reload"]')).toBe('重新加载')
+      expect(s.$el.querySelector('.info__footer')).toBeNull()
+      expect(s.$el.querySelector('.page-loading')).toBeNull()
+      down = false
+      s.$el.querySelector<HTMLElement>('[data-action="reload"]')!.click()
+      await h.settle()
+      expect(s.$el.querySelector('[data-state="failed"]')).toBeNull()
+      expect(text(s, '.info__title')).toBe('用 TypeScript 写一个小工具')
+      expect(s.html).toContain('TypeScript')
+      expect(s.$el.querySelector('.info__footer')).not.toBeNull()
+    })
+
+    it('a failure on an article shown from its cache keeps the cached article', async () => {
+      const cid = ids().contents.markdown
+      localStorage.setItem('postInfo_' + cid, JSON.stringify({ cid, title: 'cached', text: 'cached body', markdown: 0, authorId: 3 }))
+      offline = /getContentsInfo/
+      const s = await open(cid, 'cached')
+      expect(s.$el.querySelector('[data-state="failed"]')).toBeNull()
+      expect(s.html).toContain('cached body')
+    })
+  })
+
   it('the author row: name, badges, follow state; the viewer who wrote it gets "编辑"', async () => {
     await signIn('alice')
     const s = await open(ids().contents.markdown)

@@ -103,7 +103,7 @@ describe('adsList', () => {
     const startup = await site.call('siteAds/adsList', { searchParams: params({ type: '2' }), limit: 20, page: 1 })
     expect(startup.json.data).toHaveLength(1)
     expect(startup.json.data[0]).toMatchObject({ type: 2, urltype: 1 })
-    expect(startup.json.data[0].img).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(startup.json.data[0].img).toMatch(/^\/uploads\/[0-9a-f]{32}\.webp$/)
   })
 
   it.each([['{}'], ['{"type":9}'], ['{"type":'], ['']])('answers code 0 without a valid type: %s', async (text) => {

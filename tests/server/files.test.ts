@@ -2,7 +2,9 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { demoAvatar } from '../../server/png'
 import { MAX_UPLOAD } from '../../server/routes/upload'
 import { startSite, type Site } from './helpers'
 
@@ -83,12 +85,30 @@ describe('upload', () => {
 })
 
 describe('the seeded pictures', () => {
-  it('are real PNG files served like uploads', async () => {
-    const r = await site.app.inject({ url: site.ids.pictures.startup })
-    expect(r.statusCode).toBe(200)
-    expect(r.headers['content-type']).toBe('image/png')
-    expect(r.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG')
-    expect(r.rawPayload.readUInt32BE(16)).toBe(540) // width from the IHDR chunk
+  it.each([
+    ['the start-up picture', () => [site.ids.pictures.startup], 1080, 1883],
+    ['the banners', () => site.ids.pictures.banners, 750, 300],
+    ['the goods covers', () => site.ids.pictures.goods, 400, 400],
+    ['the avatars', () => site.ids.pictures.avatars, 160, 160],
+  ])('%s are WebP files at the size the screens draw them, served like uploads', async (_what, urls, width, height) => {
+    for (const url of urls()) {
+      const r = await site.app.inject({ url })
+      expect(r.statusCode).toBe(200)
+      expect(r.headers['content-type']).toBe('image/webp')
+      const meta = await sharp(r.rawPayload).metadata()
+      expect([meta.format, meta.width, meta.height]).toEqual(['webp', width, height])
+    }
+  })
+
+  it('the avatars the server draws for new members are PNG portraits', async () => {
+    const png = demoAvatar(96, [230, 236, 245], [0, 129, 255])
+    const meta = await sharp(png).metadata()
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', 96, 96])
+    // a face, not a plain square: many colours
+    const { data } = await sharp(png).raw().toBuffer({ resolveWithObject: true })
+    const colours = new Set<number>()
+    for (let i = 0; i < data.length; i += meta.channels!) colours.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2])
+    expect(colours.size).toBeGreaterThan(8)
   })
 })
 

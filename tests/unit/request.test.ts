@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setTransport, fetchTransport, type TransportRequest, type TransportResponse } from '@/platform/http'
-import { uiState, hideToast } from '@/platform/ui'
+import { uiState, hideToast, resetToasts } from '@/platform/ui'
 import { ask, isOk, parseUploadReply, read, readPage, readRecord, toParams, write } from '@/core/request'
 
 let sent: TransportRequest[] = []
@@ -14,7 +14,7 @@ beforeEach(() => {
     return reply()
   })
   uiState.loadingCount = 0
-  hideToast()
+  resetToasts()
 })
 afterEach(() => {
   vi.useRealTimers()
