@@ -10,6 +10,7 @@ import { accountRoutes } from './routes/account'
 import { adsRoutes } from './routes/ads'
 import { commentsRoutes } from './routes/comments'
 import { contentsRoutes } from './routes/contents'
+import { manageRoutes } from './routes/manage'
 import { shopRoutes } from './routes/shop'
 import { scanRoutes } from './routes/scan'
 import { socialRoutes } from './routes/social'
@@ -102,6 +103,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   shopRoutes(app, env)
   adsRoutes(app, env)
   systemRoutes(app, env)
+  manageRoutes(app, env)
   await uploadRoutes(app, env)
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null

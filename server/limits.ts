@@ -20,6 +20,8 @@ export const TOO_FAST = '操作太频繁，请稍后再试'
 /** The site's limits. Add a kind here rather than counting anywhere else. */
 export const LIMITS = {
   example: { max: 5, window: 60, msg: TOO_FAST },
+  // administration: comments and posts of one member; one more sets the abnormal state
+  publishBurst: { max: 10, window: 60, msg: '操作过于频繁，账号暂时功能受限' },
 } satisfies Record<string, Limit>
 
 export type LimitKind = keyof typeof LIMITS

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { isModerator, isVipNow, type UserRow } from '../auth'
 import {
-  answer, fail, idField, jsonField, ok, op, paging, refuse, requireAdmin, requireModerator, requireUser, toInt,
+  answer, fail, idField, jsonField, likePattern, ok, op, paging, refuse, requireAdmin, requireModerator, requireUser, toInt,
   type Ctx, type ServerEnv,
 } from '../http'
 import { notify } from '../notices'
@@ -36,8 +36,12 @@ export function shopRoutes(app: FastifyInstance, env: ServerEnv): void {
   op(app, env, 'siteShop/shopList', (ctx) => {
     const sp = jsonField(ctx.f, 'searchParams')
     const { limit, offset } = paging(ctx.f)
+    const searchKey = (ctx.f.searchKey ?? '').trim()
+    if (searchKey.length > 100) return fail('搜索关键字过长')
     // the allow-list of filter keys; anything else in searchParams is ignored
     const filter = {
+      sort: intFilter(sp.sort),
+      search: searchKey ? likePattern(searchKey) : null,
       cid: intFilter(sp.cid),
       type: intFilter(sp.type),
       uid: intFilter(sp.uid),
@@ -55,6 +59,8 @@ export function shopRoutes(app: FastifyInstance, env: ServerEnv): void {
          AND (@uid IS NULL OR uid = @uid)
          AND (@status IS NULL OR status = @status)
          AND (@subtype IS NULL OR subtype = @subtype)
+         AND (@sort IS NULL OR sort = @sort)
+         AND (@search IS NULL OR title LIKE @search ESCAPE '\\')
          AND ((status = 1 AND isView != 0) OR uid = @reader OR @moderator = 1)
        ORDER BY created DESC, id DESC
        LIMIT @limit OFFSET @offset`,

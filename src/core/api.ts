@@ -77,6 +77,21 @@ export const endpoints = {
   commentsDelete: 'siteComments/commentsDelete',
   // POST: a comment may be long
   commentsAdd: 'siteComments/commentsAdd',
+  // administration: moderation, members, bans, clean-up, exports. The writes
+  // that carry a password, points or a member's data go by POST.
+  commentsAudit: 'siteComments/commentsAudit',
+  userList: 'siteManage/userList',
+  userInfo: 'siteManage/userInfo',
+  manageUserEdit: 'siteManage/userEdit',
+  userDelete: 'siteManage/userDelete',
+  sendUserMsg: 'siteManage/sendUserMsg',
+  banUser: 'siteManage/banUser',
+  unblockUser: 'siteManage/unblockUser',
+  userClean: 'siteManage/userClean',
+  selfDeleteList: 'siteManage/selfDeleteList',
+  selfDeleteAudit: 'siteManage/selfDeleteAudit',
+  endException: 'siteManage/endException',
+  exportTicket: 'siteManage/exportTicket',
   // space
   spaceLikes: 'siteSpace/spaceLikes',
   spaceDelete: 'siteSpace/spaceDelete',
