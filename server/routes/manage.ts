@@ -13,13 +13,10 @@ import {
 } from '../http'
 import { notify } from '../notices'
 import { commentRecord, findContent, findUser, summaryOf, userProfile, type CommentRow } from '../shape'
+import { BAN_TIMES, BAN_TYPES, ROLES } from '../../src/core/manageRules'
 import { publishComment } from './comments'
 
-export const ROLES = ['administrator', 'editor', 'contributor', 'subscriber'] as const
-/** The ban reasons offered, stored as their labels. */
-export const BAN_TYPES = ['违规内容', '恶意刷屏', '广告营销', '其他']
-/** The ban lengths offered, in seconds; 0 is for good. */
-export const BAN_TIMES = [86400, 3 * 86400, 7 * 86400, 30 * 86400, 0]
+const BAN_SECONDS = BAN_TIMES.map((t) => t.time)
 export const TICKET_LIFETIME = 60
 export const MAX_MESSAGE = 1000
 export const NO_SUCH_USER = '该用户不存在'
@@ -175,7 +172,7 @@ export function manageRoutes(app: FastifyInstance, env: ServerEnv): void {
     const { limit, offset } = paging(ctx.f)
     let grp: string | null = null
     if (sp.groupKey !== undefined && sp.groupKey !== '') {
-      if (typeof sp.groupKey !== 'string' || !(ROLES as readonly string[]).includes(sp.groupKey)) return fail('筛选条件错误')
+      if (typeof sp.groupKey !== 'string' || !ROLES.includes(sp.groupKey)) return fail('筛选条件错误')
       grp = sp.groupKey
     }
     const searchKey = (ctx.f.searchKey ?? '').trim()
@@ -235,7 +232,7 @@ export function manageRoutes(app: FastifyInstance, env: ServerEnv): void {
     }
     let group: string | undefined
     if (p.group !== undefined && p.group !== '') {
-      if (typeof p.group !== 'string' || !(ROLES as readonly string[]).includes(p.group)) return fail('用户组不存在')
+      if (typeof p.group !== 'string' || !ROLES.includes(p.group)) return fail('用户组不存在')
       group = p.group
       if (group !== u.grp && u.uid === admin.uid) return fail('不能修改自己的权限')
       if (group !== 'administrator' && u.grp === 'administrator' && adminCount(ctx.store) <= 1) return fail('至少需要保留一名管理员')
@@ -291,7 +288,7 @@ export function manageRoutes(app: FastifyInstance, env: ServerEnv): void {
     const type = ctx.f.type ?? ''
     if (!BAN_TYPES.includes(type)) return fail('请选择封禁类型')
     const time = toInt(ctx.f.time)
-    if (time === null || !BAN_TIMES.includes(time)) return fail('请选择封禁时间')
+    if (time === null || !BAN_SECONDS.includes(time)) return fail('请选择封禁时间')
     const u = target(ctx, uid)
     mayBan(actor, u)
     const until = time === 0 ? 0 : ctx.now + time

@@ -83,6 +83,7 @@ export const endpoints = {
   userList: 'siteManage/userList',
   userInfo: 'siteManage/userInfo',
   manageUserEdit: 'siteManage/userEdit',
+  userAssets: 'siteManage/userAssets',
   userDelete: 'siteManage/userDelete',
   sendUserMsg: 'siteManage/sendUserMsg',
   banUser: 'siteManage/banUser',
@@ -92,6 +93,7 @@ export const endpoints = {
   selfDeleteAudit: 'siteManage/selfDeleteAudit',
   endException: 'siteManage/endException',
   exportTicket: 'siteManage/exportTicket',
+  shopTypeList: 'siteShop/shopTypeList',
   // space
   spaceLikes: 'siteSpace/spaceLikes',
   spaceDelete: 'siteSpace/spaceDelete',

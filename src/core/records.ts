@@ -226,3 +226,46 @@ export interface EmojiItem {
 export interface EmojiGroup {
   container: EmojiItem[]
 }
+
+// ---- administration ----
+
+/** A goods category; `parent` 0 for a top category. */
+export interface ShopCategory {
+  id: Num
+  name: string
+  parent: Num
+}
+
+/** A member as the administration's user list gives it. */
+export interface ManagedUser extends UserProfile {
+  assets?: Num
+  /** 1 while a ban lasts */
+  isban?: Num
+  style?: string
+}
+
+/** A member's editable record on the user edit screen. */
+export interface ManagedUserRecord {
+  uid: Num
+  name: string
+  screenName?: string
+  mail?: string
+  url?: string
+  customize?: string
+  group?: Role
+  experience?: Num
+  assets?: Num
+  avatar?: string
+}
+
+/** A member's request to delete their account. */
+export interface AccountDeletionRequest {
+  uid: Num
+  /** absent once the account is gone */
+  userJson?: UserSummary
+  isvip?: Num
+  vip?: Num
+  text?: string
+  created?: Num
+  style?: string
+}
