@@ -18,6 +18,7 @@ import { spaceRoutes } from './routes/space'
 import { systemRoutes } from './routes/system'
 import { uploadRoutes } from './routes/upload'
 import { usersRoutes } from './routes/users'
+import { walletRoutes } from './routes/wallet'
 import { seed, type SeedIds } from './seed'
 
 export interface ServerOptions {
@@ -102,6 +103,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   spaceRoutes(app, env)
   shopRoutes(app, env)
   adsRoutes(app, env)
+  walletRoutes(app, env)
   systemRoutes(app, env)
   manageRoutes(app, env)
   await uploadRoutes(app, env)

@@ -22,6 +22,8 @@ export const LIMITS = {
   example: { max: 5, window: 60, msg: TOO_FAST },
   // administration: comments and posts of one member; one more sets the abnormal state
   publishBurst: { max: 10, window: 60, msg: '操作过于频繁，账号暂时功能受限' },
+  // wallet: wrong or used recharge codes tried by one member
+  rechargeCode: { max: 10, window: 3600, msg: TOO_MANY_TRIES },
 } satisfies Record<string, Limit>
 
 export type LimitKind = keyof typeof LIMITS

@@ -18,6 +18,8 @@ export interface PagedLoad<T, R = T> {
   method?: 'get' | 'post'
   /** the filter and other fields; `page` and `limit` are added */
   data?: Fields
+  /** fields that travel after `limit` and `page` (the token, where a list sends it last) */
+  after?: Fields
   limit: number
   /** true: the page after `page`; false: the first page */
   more: boolean
@@ -91,6 +93,7 @@ export function loadPaged<T, R = T>(screen: PagedScreen, o: PagedLoad<T, R>): vo
     url: o.url,
     method: o.method,
     data: o.data,
+    after: o.after,
     page,
     limit: o.limit,
     silent: o.silent,
