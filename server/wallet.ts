@@ -137,10 +137,11 @@ export function makeCodes(store: Store, n: number, price: number, now: number): 
 export function redeemCode(store: Store, uid: number, key: string, now: number): number {
   const value = key.trim()
   if (!CODE_FORM.test(value)) refuse(CODE_BAD)
-  const code = store.get<{ id: number; price: number }>('SELECT id, price FROM recharge_codes WHERE value = ? AND status = 0', [value])
+  const code = store.get<{ id: number; price: number; byUid: number }>('SELECT id, price, byUid FROM recharge_codes WHERE value = ? AND status = 0', [value])
   if (!code) refuse(CODE_BAD)
   const r = store.run('UPDATE recharge_codes SET status = 1, uid = ?, used = ? WHERE id = ? AND status = 0', [uid, now, code.id])
   if (r.changes !== 1) refuse(CODE_BAD)
-  move(store, { uid, amount: code.price, kind: 'recharge', subject: '充值码充值', refId: code.id, now })
+  // the row names the administrator who made the code
+  move(store, { uid, amount: code.price, kind: 'recharge', subject: '充值码充值', refId: code.id, counterUid: code.byUid, now })
   return code.price
 }

@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { hashPassword, isAdmin, tokenHash, type UserRow } from '../auth'
 import { activeBan, endAbnormal } from '../bans'
 import type { Store } from '../db'
-import { articleDocx } from '../docx'
+import { articleDocx, docDate } from '../docx'
 import {
   fail, idField, isHttpUrl, jsonField, jsonText, likePattern, ok, op, paging, refuse, requireAdmin, requireModerator, requirePost,
   toId, toInt, type Ctx, type ServerEnv,
@@ -14,6 +14,9 @@ import {
 import { notify } from '../notices'
 import { commentRecord, findContent, findUser, summaryOf, userProfile, type CommentRow } from '../shape'
 import { BAN_TIMES, BAN_TYPES, ROLES } from '../../src/core/manageRules'
+import { adjustAssets, moneyWrite } from '../ledger'
+import { makeCodes, settleWithdrawal } from '../wallet'
+import { site } from '../site'
 import { publishComment } from './comments'
 
 const BAN_SECONDS = BAN_TIMES.map((t) => t.time)
@@ -376,6 +379,103 @@ export function manageRoutes(app: FastifyInstance, env: ServerEnv): void {
     if (uid === null) return fail('请输入用户ID')
     const u = target(ctx, uid)
     return endAbnormal(ctx.store, u.uid, ctx.now) ? ok(null, '已解除该用户的异常状态') : fail('该用户没有处于异常状态')
+  })
+
+  // ---- points: top-up and deduction, withdrawals, recharge codes ----
+
+  // every one a ledger row naming the administrator (and, for "充扣", the reason)
+  op(app, env, 'siteManage/userAssets', (ctx) => {
+    requirePost(ctx)
+    const admin = requireAdmin(ctx)
+    const u = target(ctx, toId(ctx.f.key))
+    const num = toInt(ctx.f.num)
+    if (num === null || num <= 0 || num > 100_000_000) return fail('请输入正整数')
+    const type = ctx.f.type
+    if (type !== '0' && type !== '1') return fail('参数错误')
+    const reason = (ctx.f.reason ?? '').trim()
+    if (!reason) return fail('请输入充扣原因')
+    if (reason.length > 100) return fail('充扣原因过长')
+    return moneyWrite(ctx, 'userAssets', () => {
+      const amount = type === '0' ? num : -num
+      adjustAssets(ctx.store, u.uid, amount, admin.uid, ctx.now, `${type === '0' ? '管理员充值' : '管理员扣除'}：${reason}`)
+      notify(ctx.store, {
+        uid: u.uid,
+        type: 'finance',
+        text: `管理员${type === '0' ? '为你充值' : '扣除了你的'}${num}${site.currencyName}，原因：${reason}`,
+        now: ctx.now,
+      })
+      return ok(null, type === '0' ? '充值成功' : '扣除成功')
+    })
+  })
+
+  op(app, env, 'siteManage/withdrawAudit', (ctx) => {
+    requirePost(ctx)
+    const admin = requireAdmin(ctx)
+    const id = idField(ctx.f, 'key', '提现记录不存在')
+    const type = ctx.f.type
+    if (type !== '0' && type !== '1') return fail('参数错误')
+    return moneyWrite(ctx, 'withdrawAudit', () => {
+      settleWithdrawal(ctx.store, id, type === '1', admin.uid, ctx.now)
+      return ok(null, type === '1' ? '已完成打款' : '已拒绝该提现申请')
+    })
+  })
+
+  op(app, env, 'siteManage/tokenPayList', (ctx) => {
+    requireAdmin(ctx)
+    const sp = jsonField(ctx.f, 'searchParams')
+    const { limit, offset } = paging(ctx.f)
+    const given = sp.status !== undefined && sp.status !== ''
+    const status = given ? toInt(sp.status) : null
+    if (given && status !== 0 && status !== 1) return fail('筛选条件错误')
+    const searchKey = (ctx.f.searchKey ?? '').trim()
+    if (searchKey.length > 100) return fail('搜索关键字过长')
+    // the search is a code or the uid of the member who used one
+    const rows = ctx.store.all<{ value: string; price: number; status: number; uid: number; created: number }>(
+      `SELECT value, price, status, uid, created FROM recharge_codes
+       WHERE (@status IS NULL OR status = @status)
+         AND (@search IS NULL OR value LIKE @search ESCAPE '\\' OR (uid != 0 AND uid = @searchUid))
+       ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+      { status, search: searchKey ? likePattern(searchKey) : null, searchUid: toId(searchKey) ?? -1, limit, offset },
+    )
+    return ok(rows)
+  })
+
+  op(app, env, 'siteManage/tokenPayMade', (ctx) => {
+    requirePost(ctx)
+    const admin = requireAdmin(ctx)
+    const num = (ctx.f.num ?? '').trim()
+    const price = (ctx.f.price ?? '').trim()
+    if (!num) return fail('请输入充值码数量')
+    if (!price) return fail('请输入充值码等同积分')
+    const n = toInt(num)
+    const p = toInt(price)
+    if (n === null || p === null || n < 1 || p < 1 || p > 1_000_000) return fail('请输入正整数')
+    if (n > 100) return fail('充值码数量一次最大100')
+    return moneyWrite(ctx, 'tokenPayMade', () => {
+      const codes = makeCodes(ctx.store, n, p, ctx.now)
+      for (const value of codes) ctx.store.run('UPDATE recharge_codes SET byUid = ? WHERE value = ?', [admin.uid, value])
+      return ok({ num: codes.length }, `已生成${codes.length}个充值码`)
+    })
+  })
+
+  // Opened in the system browser with a ticket: the unused codes as a table Excel opens.
+  op(app, env, 'siteManage/tokenPayExcel', (ctx) => {
+    const t = ctx.f.ticket ?? ''
+    const row = TICKET_SHAPE.test(t) ? ctx.store.get<{ key: string }>("SELECT key FROM export_tickets WHERE hash = ? AND kind = 'tokenpay'", [sha256(t)]) : undefined
+    spendTicket(ctx, 'tokenpay', row?.key ?? '')
+    const limit = Number(row?.key ?? 0)
+    const codes = ctx.store.all<{ value: string; price: number; created: number }>(
+      'SELECT value, price, created FROM recharge_codes WHERE status = 0 ORDER BY id DESC LIMIT ?',
+      [limit],
+    )
+    const lines = ['充值码,等同积分,生成时间', ...codes.map((c) => `${c.value},${c.price},${docDate(c.created)}`)]
+    return ctx.reply
+      .header('Content-Type', 'text/csv; charset=utf-8')
+      .header('Content-Disposition', attachmentHeader('充值码', 'tokenpay', 'csv'))
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send('\ufeff' + lines.join('\r\n') + '\r\n')
   })
 
   // ---- comment review ----

@@ -93,6 +93,10 @@ export const endpoints = {
   selfDeleteAudit: 'siteManage/selfDeleteAudit',
   endException: 'siteManage/endException',
   exportTicket: 'siteManage/exportTicket',
+  withdrawAudit: 'siteManage/withdrawAudit',
+  tokenPayList: 'siteManage/tokenPayList',
+  tokenPayMade: 'siteManage/tokenPayMade',
+  tokenPayExcel: 'siteManage/tokenPayExcel',
   // space
   spaceLikes: 'siteSpace/spaceLikes',
   spaceDelete: 'siteSpace/spaceDelete',

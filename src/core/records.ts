@@ -348,3 +348,14 @@ export interface AccountDeletionRequest {
   created?: Num
   style?: string
 }
+
+/** A recharge code as the administration lists it. */
+export interface RechargeCode {
+  value: string
+  price?: Num
+  created: Num
+  /** 0 unused, 1 used */
+  status: Num
+  /** who used it; 0 while unused */
+  uid: Num
+}

@@ -4,7 +4,8 @@ import { inflateRawSync } from 'node:zlib'
 import { hashPassword } from '../../server/auth'
 import { ABNORMAL_TEXT, BANNED_TEXT } from '../../server/bans'
 import { TICKET_INVALID } from '../../server/routes/manage'
-import { params, PASSWORD, startSite, tokenOf, type Fields, type Site, type Who } from './helpers'
+import { requestWithdrawal, setPayee } from '../../server/wallet'
+import { newReqid, params, PASSWORD, startSite, tokenOf, type Fields, type Site, type Who } from './helpers'
 
 let site: Site
 beforeAll(async () => {
@@ -27,6 +28,16 @@ function waitingComment(authorId: number, cid = site.ids.contents.markdown): num
   return Number(
     site.app.store.run("INSERT INTO comments (cid, authorId, text, status, created) VALUES (?, ?, '待审核的评论', 'waiting', ?)", [cid, authorId, site.clock.now]).lastInsertRowid,
   )
+}
+
+/** A member with `assets` points who asked to withdraw `num` of them; returns the request's id. */
+function waitingWithdrawal(assets = 6000, num = 5000): { uid: number; id: number } {
+  const uid = member()
+  const store = site.app.store
+  store.run('UPDATE users SET assets = ? WHERE uid = ?', [assets, uid])
+  setPayee(store, uid, { payType: '银行卡', realName: '测试', account: '6222', qrcode: '' }, site.clock.now)
+  const id = store.tx(() => requestWithdrawal(store, uid, num, site.clock.now))
+  return { uid, id }
 }
 
 const send = async (who: Who, path: string, fields: Fields, method: 'GET' | 'POST' = 'POST') =>
@@ -73,6 +84,10 @@ const CASES: Case[] = [
   ],
   ['commentsAudit', 'siteComments/commentsAudit', 'GET', () => ({ key: waitingComment(member()) }), 1],
   ['exportTicket', 'siteManage/exportTicket', 'POST', () => ({ kind: 'docx', key: site.ids.contents.markdown }), 0],
+  ['userAssets', 'siteManage/userAssets', 'POST', () => ({ key: member(), num: 10, type: 0, reason: '活动奖励', reqid: newReqid() }), 0],
+  ['withdrawAudit', 'siteManage/withdrawAudit', 'POST', () => ({ key: waitingWithdrawal().id, type: 0, reqid: newReqid() }), 0],
+  ['tokenPayList', 'siteManage/tokenPayList', 'GET', () => ({ searchParams: params({ status: 0 }) }), 0],
+  ['tokenPayMade', 'siteManage/tokenPayMade', 'POST', () => ({ num: 1, price: 10, reqid: newReqid() }), 0],
 ]
 
 describe('rights: each operation for each caller', () => {
@@ -88,6 +103,9 @@ describe('rights: each operation for each caller', () => {
     ['siteManage/userDelete', () => ({ key: member() })],
     ['siteManage/banUser', () => ({ uid: member(), type: '其他', time: 0 })],
     ['siteManage/userClean', () => ({ uid: member(), clean: 1 })],
+    ['siteManage/userAssets', () => ({ key: member(), num: 10, type: 0, reason: '奖励', reqid: newReqid() })],
+    ['siteManage/withdrawAudit', () => ({ key: waitingWithdrawal().id, type: 1, reqid: newReqid() })],
+    ['siteManage/tokenPayMade', () => ({ num: 1, price: 10, reqid: newReqid() })],
   ])('%s goes by POST only', async (path, fields) => {
     const r = await send('admin', path, fields(), 'GET')
     expect(r).toMatchObject({ code: 0, msg: '请求方式错误' })
@@ -332,6 +350,148 @@ describe('members', () => {
     expect((await send('editor', 'siteManage/sendUserMsg', { uid, text: 'x'.repeat(1001) })).code).toBe(0)
     expect((await send('editor', 'siteManage/sendUserMsg', { uid: 987654, text: 'x' })).msg).toBe('该用户不存在')
     expect((await send('editor', 'siteManage/sendUserMsg', { uid: '', text: 'x' })).msg).toBe('请输入用户ID')
+  })
+})
+
+describe('points: top-up and deduction, withdrawals, recharge codes', () => {
+  const money = (uid: number) => site.app.store.get<{ assets: number; frozen: number }>('SELECT assets, frozen FROM users WHERE uid = ?', [uid])
+  const lastRow = (uid: number) => site.app.store.get<{ amount: number; frozen: number; kind: string; subject: string; counterUid: number }>(
+    'SELECT amount, frozen, kind, subject, counterUid FROM ledger WHERE uid = ? ORDER BY id DESC LIMIT 1', [uid])
+  const audit = (id: number, type: number, reqid = newReqid()) => send('admin', 'siteManage/withdrawAudit', { key: id, type, reqid })
+  const assetsOp = (uid: number, num: number | string, type: number | string, reason = '活动奖励') =>
+    send('admin', 'siteManage/userAssets', { key: uid, num, type, reason, reqid: newReqid() })
+
+  it.each([
+    ['paid', 1, { assets: 1000, frozen: 0 }, 'withdrawPaid', -5000],
+    ['rejected', 0, { assets: 6000, frozen: 0 }, 'withdrawRelease', 0],
+  ])('a withdrawal %s is settled once, as a ledger row naming the administrator', async (_name, type, after, kind, amount) => {
+    const { uid, id } = waitingWithdrawal()
+    expect(money(uid)).toEqual({ assets: 6000, frozen: 5000 })
+    expect((await audit(id, type)).code).toBe(1)
+    expect(money(uid)).toEqual(after)
+    expect(lastRow(uid)).toMatchObject({ kind, amount, frozen: -5000, counterUid: site.ids.users.admin })
+    expect(site.value("SELECT COUNT(*) FROM inbox WHERE uid = ? AND type = 'finance'", uid)).toBe(1)
+    // the second decision, either way, changes nothing
+    for (const again of [0, 1]) expect(await audit(id, again)).toMatchObject({ code: 0, msg: '该提现申请已处理' })
+    expect(money(uid)).toEqual(after)
+  })
+
+  it('a retried decision with the same key is the same decision', async () => {
+    const { uid, id } = waitingWithdrawal()
+    const reqid = newReqid()
+    const [a, b] = await Promise.all([audit(id, 1, reqid), audit(id, 1, reqid)])
+    expect([a.code, b.code]).toEqual([1, 1])
+    expect(money(uid)).toEqual({ assets: 1000, frozen: 0 })
+  })
+
+  it('points under review cannot be deducted, so paying them out is always covered', async () => {
+    const { uid, id } = waitingWithdrawal(6000, 5000)
+    expect((await assetsOp(uid, 1001, 1)).code).toBe(0)
+    expect(money(uid)).toEqual({ assets: 6000, frozen: 5000 })
+    expect((await assetsOp(uid, 1000, 1)).code).toBe(1)
+    expect((await audit(id, 1)).code).toBe(1)
+    expect(money(uid)).toEqual({ assets: 0, frozen: 0 })
+  })
+
+  it.each([
+    [{ key: 987654, type: 1 }, '提现记录不存在'],
+    [{ key: 'x', type: 1 }, '提现记录不存在'],
+    [{ type: 2 }, '参数错误'],
+    [{ type: '' }, '参数错误'],
+  ])('a withdrawal decision %j is refused', async (fields, msg) => {
+    const { uid, id } = waitingWithdrawal()
+    expect(await send('admin', 'siteManage/withdrawAudit', { key: id, ...fields, reqid: newReqid() })).toMatchObject({ code: 0, msg })
+    expect(money(uid)).toEqual({ assets: 6000, frozen: 5000 })
+  })
+
+  it('a top-up and a deduction move the balance with the reason and the administrator on the row; never below 0', async () => {
+    const uid = member()
+    expect((await assetsOp(uid, 50, 0, '活动奖励')).code).toBe(1)
+    expect(lastRow(uid)).toMatchObject({ amount: 50, kind: 'adjust', subject: '管理员充值：活动奖励', counterUid: site.ids.users.admin })
+    expect((await assetsOp(uid, 30, 1, '违规扣除')).code).toBe(1)
+    expect(lastRow(uid)).toMatchObject({ amount: -30, subject: '管理员扣除：违规扣除' })
+    expect(money(uid)?.assets).toBe(120)
+    expect(await assetsOp(uid, 121, 1)).toMatchObject({ code: 0, msg: '余额不足' })
+    expect(money(uid)?.assets).toBe(120)
+    expect(site.value("SELECT COUNT(*) FROM inbox WHERE uid = ? AND type = 'finance'", uid)).toBe(2)
+  })
+
+  it.each([
+    [0, 0, '活动', '请输入正整数'],
+    [-5, 0, '活动', '请输入正整数'],
+    ['1.5', 0, '活动', '请输入正整数'],
+    ['x', 1, '活动', '请输入正整数'],
+    [5, 2, '活动', '参数错误'],
+    [5, 0, ' ', '请输入充扣原因'],
+  ])('a top-up of %j, type %j, reason %j is refused', async (num, type, reason, msg) => {
+    const uid = member()
+    expect(await assetsOp(uid, num, type, reason)).toMatchObject({ code: 0, msg })
+    expect(money(uid)?.assets).toBe(100)
+  })
+
+  it('codes are made in a batch by the administrator, 20 characters each, and one redeemed names its maker', async () => {
+    const before = site.value<number>('SELECT COUNT(*) FROM recharge_codes')
+    const r = await send('admin', 'siteManage/tokenPayMade', { num: 3, price: 77, reqid: newReqid() })
+    expect(r).toMatchObject({ code: 1, data: { num: 3 } })
+    const made = site.app.store.all<{ value: string; byUid: number; price: number }>('SELECT value, byUid, price FROM recharge_codes ORDER BY id DESC LIMIT 3')
+    expect(site.value('SELECT COUNT(*) FROM recharge_codes')).toBe(before + 3)
+    for (const c of made) {
+      expect(c.value.replace(/-/g, '')).toMatch(/^[A-Z0-9]{20}$/)
+      expect(c).toMatchObject({ byUid: site.ids.users.admin, price: 77 })
+    }
+    const uid = member()
+    const token = await site.login(`m${seq}x`)
+    const redeem = () => site.call('siteUsers/tokenPay', { key: made[0].value, token, reqid: newReqid() }, 'POST')
+    expect((await redeem()).json.code).toBe(1)
+    expect(lastRow(uid)).toMatchObject({ amount: 77, kind: 'recharge', counterUid: site.ids.users.admin })
+    expect((await redeem()).json.code).toBe(0)
+    expect(money(uid)?.assets).toBe(177)
+  })
+
+  it.each([
+    [{ num: '', price: 10 }, '请输入充值码数量'],
+    [{ num: 1, price: '' }, '请输入充值码等同积分'],
+    [{ num: 101, price: 10 }, '充值码数量一次最大100'],
+    [{ num: 0, price: 10 }, '请输入正整数'],
+    [{ num: 1.5, price: 10 }, '请输入正整数'],
+    [{ num: 1, price: -1 }, '请输入正整数'],
+    [{ num: 1, price: 1000001 }, '请输入正整数'],
+  ])('making codes %j is refused', async (fields, msg) => {
+    const before = site.value<number>('SELECT COUNT(*) FROM recharge_codes')
+    expect(await send('admin', 'siteManage/tokenPayMade', { ...fields, reqid: newReqid() })).toMatchObject({ code: 0, msg })
+    expect(site.value('SELECT COUNT(*) FROM recharge_codes')).toBe(before)
+  })
+
+  it('the list filters by state and searches a code or the uid that used it', async () => {
+    const list = async (status: number | '', searchKey = '') =>
+      (await send('admin', 'siteManage/tokenPayList', { searchParams: params({ status }), searchKey, limit: 100 }, 'GET')).data as Array<{ value: string; status: number; uid: number }>
+    const unused = await list(0)
+    expect(unused.length).toBeGreaterThan(0)
+    expect(unused.every((c) => c.status === 0 && c.uid === 0)).toBe(true)
+    const code = unused[0].value
+    expect((await list('', code.slice(5, 14))).map((c) => c.value)).toEqual([code])
+    const uid = member()
+    await site.call('siteUsers/tokenPay', { key: code, token: await site.login(`m${seq}x`), reqid: newReqid() }, 'POST')
+    expect((await list(1, String(uid))).map((c) => c.value)).toEqual([code])
+    expect(await list(0, String(uid))).toEqual([])
+    expect(await send('admin', 'siteManage/tokenPayList', { searchParams: params({ status: 'x' }) }, 'GET')).toMatchObject({ code: 0 })
+  })
+
+  it('the export is a CSV of the newest unused codes, by a ticket used once', async () => {
+    const excel = (ticket: string) => site.app.inject({ url: '/api/siteManage/tokenPayExcel?' + new URLSearchParams({ ticket }).toString() })
+    const t = (await send('admin', 'siteManage/exportTicket', { kind: 'tokenpay', key: 2 })).data.ticket as string
+    const r = await excel(t)
+    expect(r.headers['content-type']).toBe('text/csv; charset=utf-8')
+    expect(r.headers['content-disposition']).toMatch(/^attachment; /)
+    expect(r.body.startsWith('\ufeff充值码,等同积分,生成时间\r\n')).toBe(true)
+    const rows = r.body.trim().split('\r\n').slice(1).map((l) => l.split(',')[0])
+    const newest = site.app.store.all<{ value: string }>('SELECT value FROM recharge_codes WHERE status = 0 ORDER BY id DESC LIMIT 2').map((c) => c.value)
+    expect(rows).toEqual(newest)
+    expect((await excel(t)).json()).toMatchObject({ code: 0, msg: TICKET_INVALID })
+    const docTicket = (await send('admin', 'siteManage/exportTicket', { kind: 'docx', key: site.ids.contents.markdown })).data.ticket as string
+    expect((await excel(docTicket)).json()).toMatchObject({ code: 0, msg: TICKET_INVALID })
+    const token = await site.login('admin')
+    expect((await site.app.inject({ url: '/api/siteManage/tokenPayExcel?token=' + token })).json()).toMatchObject({ code: 0, msg: TICKET_INVALID })
   })
 })
 
