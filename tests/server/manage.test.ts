@@ -495,6 +495,88 @@ describe('points: top-up and deduction, withdrawals, recharge codes', () => {
   })
 })
 
+describe('categories, tags and goods categories', () => {
+  const meta = (mid: number) => site.app.store.get<Record<string, unknown>>('SELECT name, slug, type, parent, description, imgurl, ord FROM metas WHERE mid = ?', [mid])
+  const add = (rec: Record<string, unknown>, who: Who = 'admin') => send(who, 'siteContents/addMeta', { params: params(rec) }, 'GET')
+  const edit = (rec: Record<string, unknown>, clear = '') => send('admin', 'siteContents/editMeta', { params: params(rec), clear }, 'GET')
+  let n = 0
+  const slug = () => `meta-${++n}`
+
+  it('adds a category under a top category and a tag under nothing, whatever parent it was sent', async () => {
+    const top = await add({ name: '顶级', slug: slug(), type: 'category', description: '简介', order: 3 })
+    expect(top.code).toBe(1)
+    const sub = await add({ name: '子分类', slug: slug(), type: 'category', parent: top.data.mid })
+    expect(meta(sub.data.mid)).toMatchObject({ type: 'category', parent: top.data.mid })
+    const tag = await add({ name: '标签', slug: slug(), type: 'tag', parent: top.data.mid })
+    expect(meta(tag.data.mid)).toMatchObject({ type: 'tag', parent: 0 })
+    expect(meta(top.data.mid)).toMatchObject({ description: '简介', ord: 3 })
+  })
+
+  it.each([
+    [{ name: '', type: 'category' }, '请输入名称'],
+    [{ name: '  ', type: 'category' }, '请输入名称'],
+    [{ name: 'x', slug: '', type: 'category' }, '请输入缩略名'],
+    [{ name: 'x', slug: 'Has Space', type: 'category' }, '缩略名只能包含小写字母、数字、-和_'],
+    [{ name: 'x', slug: "a';--", type: 'tag' }, '缩略名只能包含小写字母、数字、-和_'],
+    [{ name: 'x', type: 'category', order: '1.5' }, '排序必须为整数'],
+    [{ name: 'x', type: 'category', order: 'abc' }, '排序必须为整数'],
+    [{ name: 'x', type: 'other' }, '请选择类型'],
+    [{ name: 'x', type: 'category', parent: 987654 }, '上级分类不存在'],
+    [{ name: 'x', type: 'category', imgurl: 'javascript:alert(1)' }, '缩略图地址错误'],
+  ])('refuses to add %j', async (rec, msg) => {
+    expect(await add({ slug: slug(), ...rec })).toMatchObject({ code: 0, msg })
+  })
+
+  it('a slug is unique per kind', async () => {
+    const s = slug()
+    expect((await add({ name: 'a', slug: s, type: 'category' })).code).toBe(1)
+    expect(await add({ name: 'b', slug: s, type: 'category' })).toMatchObject({ code: 0, msg: '缩略名已存在' })
+    expect((await add({ name: 'c', slug: s, type: 'tag' })).code).toBe(1)
+  })
+
+  it('an edit changes what is sent, empties what is cleared, and keeps the kind', async () => {
+    const mid = (await add({ name: '旧名', slug: slug(), type: 'category', description: '旧简介', imgurl: 'https://img.example.com/a.png', order: 5 })).data.mid
+    expect((await edit({ mid, name: '新名', type: 'tag' }, 'description,imgurl')).code).toBe(1)
+    expect(meta(mid)).toMatchObject({ name: '新名', type: 'category', description: '', imgurl: '', ord: 5 })
+    expect(await edit({ mid, name: '' })).toMatchObject({ code: 0, msg: '请输入名称' })
+    expect(meta(mid)).toMatchObject({ name: '新名' })
+  })
+
+  it('a category is not its own parent, nor under a sub category, nor given a parent while it has children', async () => {
+    const a = (await add({ name: 'A', slug: slug(), type: 'category' })).data.mid
+    const b = (await add({ name: 'B', slug: slug(), type: 'category' })).data.mid
+    const sub = (await add({ name: 'B1', slug: slug(), type: 'category', parent: b })).data.mid
+    expect(await edit({ mid: a, parent: a })).toMatchObject({ code: 0, msg: '上级分类不能是自己' })
+    expect(await edit({ mid: a, parent: sub })).toMatchObject({ code: 0, msg: '上级分类不存在' })
+    expect(await edit({ mid: b, parent: a })).toMatchObject({ code: 0, msg: '该分类下有子分类，不能设置上级分类' })
+    expect((await edit({ mid: sub, parent: a })).code).toBe(1)
+    expect((await edit({ mid: sub, parent: 0 })).code).toBe(1)
+    expect(meta(sub)).toMatchObject({ parent: 0 })
+  })
+
+  it.each([['' as Who], ['alice' as Who], ['editor' as Who]])('"%s" may not add or edit categories of either kind', async (who) => {
+    expect((await add({ name: 'x', slug: slug(), type: 'tag' }, who)).code).toBe(0)
+    const mid = site.value<number>('SELECT MIN(mid) FROM metas')
+    expect((await send(who, 'siteContents/editMeta', { params: params({ mid, name: '改' }) }, 'GET')).code).toBe(0)
+    expect((await send(who, 'siteShop/addShopType', { name: '新分类' })).code).toBe(0)
+    expect((await send(who, 'siteShop/editShopType', { id: 1, name: '改名' })).code).toBe(0)
+  })
+
+  it('goods categories: a top one, a sub one under it, a rename; names are unique among siblings', async () => {
+    const top = await send('admin', 'siteShop/addShopType', { name: '测试大类' })
+    expect(top.code).toBe(1)
+    const sub = await send('admin', 'siteShop/addShopType', { name: '测试小类', parent: top.data.id })
+    expect(sub.code).toBe(1)
+    expect(await send('admin', 'siteShop/addShopType', { name: '孙类', parent: sub.data.id })).toMatchObject({ code: 0, msg: '上级分类不存在' })
+    expect(await send('admin', 'siteShop/addShopType', { name: '测试小类', parent: top.data.id })).toMatchObject({ code: 0, msg: '分类名称已存在' })
+    expect(await send('admin', 'siteShop/addShopType', { name: ' ' })).toMatchObject({ code: 0, msg: '请输入分类名称' })
+    expect((await send('admin', 'siteShop/editShopType', { id: sub.data.id, name: '改名小类' })).code).toBe(1)
+    const list = (await site.call('siteShop/shopTypeList', { limit: 100 })).json.data as Array<{ id: number; name: string; parent: number }>
+    expect(list.find((t) => t.id === sub.data.id)).toMatchObject({ name: '改名小类', parent: top.data.id })
+    expect(await send('admin', 'siteShop/editShopType', { id: 987654, name: 'x' })).toMatchObject({ code: 0, msg: '分类不存在' })
+  })
+})
+
 describe('comment review', () => {
   it('approval counts the comment, tells the article’s author, and happens once', async () => {
     const cid = site.ids.contents.markdown
