@@ -97,6 +97,11 @@ export const endpoints = {
   tokenPayList: 'siteManage/tokenPayList',
   tokenPayMade: 'siteManage/tokenPayMade',
   tokenPayExcel: 'siteManage/tokenPayExcel',
+  getMetaList: 'siteContents/getMetaList',
+  addMeta: 'siteContents/addMeta',
+  editMeta: 'siteContents/editMeta',
+  addShopType: 'siteShop/addShopType',
+  editShopType: 'siteShop/editShopType',
   // space
   spaceLikes: 'siteSpace/spaceLikes',
   spaceDelete: 'siteSpace/spaceDelete',

@@ -35,6 +35,9 @@ export function isModeratorGroup(group: unknown): boolean {
   return group === 'administrator' || group === 'editor'
 }
 
+/** Where the category list leaves the entry it opens the form for. */
+export const EDITED_META = 'editedMeta'
+
 /** The picked member goes back to the form that opened the pick. */
 export function handPick(uid: unknown): void {
   memory.set(PICKED_UID, String(uid ?? ''))

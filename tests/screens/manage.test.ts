@@ -323,3 +323,151 @@ describe('recharge codes', () => {
     expect(s.$el.querySelector('.empty-text')?.textContent).toBe('暂时没有数据')
   })
 })
+
+interface ShopSortVm {
+  sortList: Array<{ id: Num; name: string; children: Array<{ id: Num; name: string }> }>
+  modalName: string
+  name: string
+  toAdd(parent: Num): void
+  toEdit(s: { id: Num; name: string; parent: Num }): void
+  toSave(): void
+}
+
+describe('goods categories', () => {
+  it('lists each top category with its sub categories, adds one under a top one and renames it', async () => {
+    const s = await open<ShopSortVm>('/pages/manage/shopsort')
+    const tops = h.app.store.all<{ id: number }>('SELECT id FROM shop_types WHERE parent = 0 ORDER BY ord, id')
+    expect(s.sortList.map((t) => Number(t.id))).toEqual(tops.map((t) => t.id))
+    const top = s.sortList[0]
+    const before = top.children.length
+    s.toAdd(top.id)
+    s.name = '  '
+    s.toSave()
+    expect(h.toast()).toBe('请输入分类名称')
+    s.name = '新的小类'
+    s.toSave()
+    s.toSave()
+    await h.settle()
+    expect(calls('addShopType')).toHaveLength(1)
+    expect(fieldsOf(calls('addShopType')[0])).toMatchObject({ name: '新的小类', parent: String(top.id) })
+    const added = s.sortList[0].children.find((c) => c.name === '新的小类')!
+    expect(s.sortList[0].children).toHaveLength(before + 1)
+    expect(s.modalName).toBe('')
+    s.toEdit({ ...added, parent: top.id })
+    expect(s.name).toBe('新的小类')
+    s.name = '改过的小类'
+    s.toSave()
+    await h.settle()
+    expect(s.sortList[0].children.map((c) => c.name)).toContain('改过的小类')
+    expect(s.$el.querySelector(`[data-id="${added.id}"] .mshopsort__name`)?.textContent).toBe('改过的小类')
+  })
+
+  it('a refused name keeps the dialog and what was typed', async () => {
+    const s = await open<ShopSortVm>('/pages/manage/shopsort')
+    const taken = s.sortList[0].name
+    s.toAdd(0)
+    s.name = taken
+    s.toSave()
+    await h.settle()
+    expect(h.toast()).toBe('分类名称已存在')
+    expect([s.modalName, s.name]).toEqual(['sortModal', taken])
+  })
+})
+
+interface MetaEditVm {
+  type: string
+  metaType: string
+  curMid: Num
+  curName: string
+  name: string
+  slug: string
+  order: Num
+  description: string
+  imgurl: string
+  parentList: Array<{ mid: Num; name: string }>
+  setMid(mid: Num): void
+  metaAdd(): void
+  metaEdit(): void
+}
+
+describe('the category and tag form', () => {
+  const form = (query: Record<string, string | number>) => open<MetaEditVm>(buildRoute('/pages/manage/metasedit', query))
+  const header = (s: { $el: HTMLElement }) => texts(s.$el, '.mhead__act')
+
+  it.each([
+    [{ type: 'add' }, '添加分类标签', ['提交']],
+    [{ type: 'edit', mid: 1 }, '分类标签编辑', ['保存']],
+    [{ type: 'other' }, '分类标签编辑', []],
+  ])('%j reads %s with %j', async (query, title, acts) => {
+    const s = await form(query)
+    expect(s.$el.textContent).toContain(title)
+    expect(header(s)).toEqual(acts)
+  })
+
+  it('a tag hides the parent row and sends no parent; back to a category the row returns with its parent', async () => {
+    const s = await form({ type: 'add' })
+    const parentRow = () => s.$el.querySelector('[data-action="parent"]')
+    expect(parentRow()?.textContent).toBe('选择分类')
+    s.parentList = [{ mid: 7, name: '前端' }]
+    s.setMid(7)
+    await h.settle()
+    expect([s.curMid, s.curName, parentRow()?.textContent]).toEqual([7, '前端', '前端'])
+    s.metaType = 'tag'
+    await h.settle()
+    expect(parentRow()).toBeNull()
+    Object.assign(s, { name: '新标签', slug: 'new-tag' })
+    s.metaAdd()
+    await h.settle()
+    expect(JSON.parse(fieldsOf(calls('addMeta')[0]).params)).toMatchObject({ type: 'tag', parent: 0 })
+    expect(h.app.store.get('SELECT type, parent FROM metas WHERE slug = ?', ['new-tag'])).toEqual({ type: 'tag', parent: 0 })
+    s.metaType = 'category'
+    await h.settle()
+    expect(parentRow()?.textContent).toBe('前端')
+  })
+
+  it.each([
+    [{ name: '', slug: 'a' }, '请输入名称'],
+    [{ name: 'x', slug: '' }, '请输入缩略名'],
+    [{ name: 'x', slug: 'Big Name' }, '缩略名只能包含小写字母、数字、-和_'],
+    [{ name: 'x', slug: 'ok', order: '1.5' }, '排序必须为整数'],
+  ])('%j is refused before sending: %s', async (fields, toast) => {
+    const s = await form({ type: 'add' })
+    Object.assign(s, fields)
+    s.metaAdd()
+    expect(h.toast()).toBe(toast)
+    expect(calls('addMeta')).toHaveLength(0)
+  })
+
+  it('a slug taken by the server keeps the form; a good one is added and the form goes back', async () => {
+    await h.login('admin')
+    await navigateTo('/pages/user/manage')
+    await h.settle()
+    const taken = h.app.store.get<{ slug: string }>("SELECT slug FROM metas WHERE type = 'category' LIMIT 1")!.slug
+    const s = await form({ type: 'add' })
+    Object.assign(s, { name: '重复', slug: taken, description: '简介', order: '9' })
+    s.metaAdd()
+    await h.settle()
+    expect(h.toast()).toBe('缩略名已存在')
+    expect([s.name, s.slug, s.description]).toEqual(['重复', taken, '简介'])
+    s.slug = 'fresh-slug'
+    s.metaAdd()
+    await h.settle()
+    expect(h.app.store.get('SELECT name, ord, description FROM metas WHERE slug = ?', ['fresh-slug'])).toEqual({ name: '重复', ord: 9, description: '简介' })
+    await new Promise((r) => setTimeout(r, 1100))
+    await h.settle()
+    expect(h.route()).toBe('/pages/user/manage')
+  })
+
+  it('an edit empties a cleared description', async () => {
+    const mid = Number(h.app.store.run("INSERT INTO metas (name, slug, type, description, ord) VALUES ('旧', 'old-one', 'category', '旧简介', 4)").lastInsertRowid)
+    const { memory } = await import('@/platform/storage')
+    memory.set('editedMeta', { mid, name: '旧', slug: 'old-one', type: 'category', parent: 0, description: '旧简介', order: 4 })
+    const s = await form({ type: 'edit', mid })
+    expect([s.name, s.description, s.order]).toEqual(['旧', '旧简介', '4'])
+    s.description = ''
+    s.metaEdit()
+    await h.settle()
+    expect(fieldsOf(calls('editMeta')[0]).clear.split(',')).toEqual(['description', 'imgurl'])
+    expect(h.app.store.get('SELECT description, ord FROM metas WHERE mid = ?', [mid])).toEqual({ description: '', ord: 4 })
+  })
+})
