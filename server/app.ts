@@ -11,6 +11,7 @@ import { adsRoutes } from './routes/ads'
 import { commentsRoutes } from './routes/comments'
 import { contentsRoutes } from './routes/contents'
 import { manageRoutes } from './routes/manage'
+import { metaListRoutes } from './routes/metaList'
 import { shopRoutes } from './routes/shop'
 import { scanRoutes } from './routes/scan'
 import { socialRoutes } from './routes/social'
@@ -106,6 +107,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   walletRoutes(app, env)
   systemRoutes(app, env)
   manageRoutes(app, env)
+  metaListRoutes(app, env)
   await uploadRoutes(app, env)
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null

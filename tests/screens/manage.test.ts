@@ -471,3 +471,37 @@ describe('the category and tag form', () => {
     expect(h.app.store.get('SELECT description, ord FROM metas WHERE mid = ?', [mid])).toEqual({ description: '', ord: 4 })
   })
 })
+
+describe('the category and tag list', () => {
+  it('lists each kind; a row opens its form filled, with only other top categories as parents', async () => {
+    const store = h.app.store
+    const a = Number(store.run("INSERT INTO metas (name, slug, type, ord) VALUES ('甲分类', 'cat-a', 'category', 500)").lastInsertRowid)
+    const b = Number(store.run("INSERT INTO metas (name, slug, type, ord) VALUES ('乙分类', 'cat-b', 'category', 400)").lastInsertRowid)
+    const sub = Number(store.run("INSERT INTO metas (name, slug, type, parent, description) VALUES ('甲的子类', 'cat-a1', 'category', ?, '子类简介')", [a]).lastInsertRowid)
+    const s = await open<{ metaList: Array<{ mid: Num; type: string }>; toType(t: string): void; toEdit(m: object): void }>('/pages/manage/metas')
+    expect(s.metaList.every((m) => m.type === 'category')).toBe(true)
+    expect(s.metaList.slice(0, 2).map((m) => Number(m.mid))).toEqual([a, b])
+    s.toType('tag')
+    await h.settle()
+    expect(s.metaList.every((m) => m.type === 'tag')).toBe(true)
+    s.toType('category')
+    await h.settle()
+    ;(s.$el.querySelector(`[data-mid="${sub}"]`) as HTMLElement).click()
+    await h.settle()
+    expect(h.route()).toBe('/pages/manage/metasedit')
+    const f = h.top<MetaEditVm>()
+    expect([f.type, f.name, f.slug, f.description, Number(f.curMid), f.curName]).toEqual(['edit', '甲的子类', 'cat-a1', '子类简介', a, '甲分类'])
+    const parents = f.parentList.map((m) => Number(m.mid))
+    expect(parents).toContain(b)
+    expect(parents).not.toContain(sub)
+  })
+
+  it('the form of a category leaves itself out of its parents', async () => {
+    const a = Number(h.app.store.run("INSERT INTO metas (name, slug, type) VALUES ('自身', 'self-cat', 'category')").lastInsertRowid)
+    const f = await open<MetaEditVm>(buildRoute('/pages/manage/metasedit', { type: 'edit', mid: a }))
+    // opened afresh: the entry is looked up
+    expect([f.name, f.slug]).toEqual(['自身', 'self-cat'])
+    expect(f.parentList.length).toBeGreaterThan(0)
+    expect(f.parentList.map((m) => Number(m.mid))).not.toContain(a)
+  })
+})

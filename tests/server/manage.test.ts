@@ -554,6 +554,21 @@ describe('categories, tags and goods categories', () => {
     expect(meta(sub)).toMatchObject({ parent: 0 })
   })
 
+  it('the list reads by kind and parent, larger sort numbers first; a bad filter is refused', async () => {
+    const top = (await add({ name: '排序低', slug: slug(), type: 'category', order: 1 })).data.mid
+    const high = (await add({ name: '排序高', slug: slug(), type: 'category', order: 999999 })).data.mid
+    await add({ name: '子', slug: slug(), type: 'category', parent: top })
+    const list = async (sp: Record<string, unknown>) =>
+      (await site.call('siteContents/getMetaList', { searchParams: params(sp), limit: 200 })).json
+    const tops = (await list({ type: 'category', parent: 0 })).data as Array<{ mid: number; parent: number; type: string }>
+    expect(tops.every((m) => m.parent === 0 && m.type === 'category')).toBe(true)
+    expect(tops[0].mid).toBe(high)
+    expect(tops.map((m) => m.mid)).toContain(top)
+    const tags = (await list({ type: 'tag' })).data as Array<{ type: string }>
+    expect(tags.every((m) => m.type === 'tag')).toBe(true)
+    expect(await list({ type: 'x' })).toMatchObject({ code: 0, msg: '筛选条件错误' })
+  })
+
   it.each([['' as Who], ['alice' as Who], ['editor' as Who]])('"%s" may not add or edit categories of either kind', async (who) => {
     expect((await add({ name: 'x', slug: slug(), type: 'tag' }, who)).code).toBe(0)
     const mid = site.value<number>('SELECT MIN(mid) FROM metas')
