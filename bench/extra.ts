@@ -3,6 +3,7 @@ import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { printScreenChunks } from './chunks'
+import { moderationBench } from './moderation'
 import { longBody, pipelineRatio } from './pipeline'
 
 function chromiumPath(): string {
@@ -27,6 +28,7 @@ export async function extraBenches(_ctx: { base: string }): Promise<void> {
   try {
     await pipelineRatio(browser)
     await longBody(browser)
+    await moderationBench(browser)
   } finally {
     await browser.close()
   }

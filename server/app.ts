@@ -10,6 +10,8 @@ import { accountRoutes } from './routes/account'
 import { adsRoutes } from './routes/ads'
 import { commentsRoutes } from './routes/comments'
 import { contentsRoutes } from './routes/contents'
+import { manageRoutes } from './routes/manage'
+import { metaListRoutes } from './routes/metaList'
 import { shopRoutes } from './routes/shop'
 import { scanRoutes } from './routes/scan'
 import { socialRoutes } from './routes/social'
@@ -17,6 +19,7 @@ import { spaceRoutes } from './routes/space'
 import { systemRoutes } from './routes/system'
 import { uploadRoutes } from './routes/upload'
 import { usersRoutes } from './routes/users'
+import { walletRoutes } from './routes/wallet'
 import { seed, type SeedIds } from './seed'
 
 export interface ServerOptions {
@@ -101,7 +104,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   spaceRoutes(app, env)
   shopRoutes(app, env)
   adsRoutes(app, env)
+  walletRoutes(app, env)
   systemRoutes(app, env)
+  manageRoutes(app, env)
+  metaListRoutes(app, env)
   await uploadRoutes(app, env)
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null

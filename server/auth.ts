@@ -18,10 +18,13 @@ export interface UserRow {
   lv: number
   customize: string
   assets: number
+  /** points held back for withdrawals under review (see ledger.ts) */
+  frozen: number
   userBg: string
   address: string
   clientId: string
   created: number
+  deleted?: number
 }
 
 /** A login stays valid this long unless it is revoked first. */
@@ -67,7 +70,7 @@ export function userFromToken(store: Store, token: string | undefined, now: numb
   if (!token || !TOKEN_SHAPE.test(token)) return null
   const row = store.get<UserRow>(
     `SELECT u.* FROM tokens t JOIN users u ON u.uid = t.uid
-     WHERE t.hash = ? AND t.revoked = 0 AND t.created > ?`,
+     WHERE t.hash = ? AND t.revoked = 0 AND t.created > ? AND u.deleted = 0`,
     [tokenHash(token), now - TOKEN_LIFETIME],
   )
   return row ?? null

@@ -69,6 +69,13 @@ export function requireAdmin(ctx: Ctx): UserRow {
   return user
 }
 
+export const POST_ONLY = '请求方式错误'
+
+/** Writes that carry a password, money or a member's personal data come by POST only, never in an address. */
+export function requirePost(ctx: Ctx): void {
+  if (ctx.req.method !== 'POST') refuse(POST_ONLY)
+}
+
 /** Flattens one source of fields: texts stay, numbers and booleans become text, anything else is dropped. */
 function flat(source: unknown, into: Fields): void {
   if (!source || typeof source !== 'object' || Array.isArray(source)) return

@@ -58,7 +58,8 @@ export function userProfile(store: Store, u: UserRow, now: number): UserProfile 
 }
 
 export function findUser(store: Store, uid: number): UserRow | undefined {
-  return store.get<UserRow>('SELECT * FROM users WHERE uid = ?', [uid])
+  // a deleted account keeps its row for what points at it, and reads as gone
+  return store.get<UserRow>('SELECT * FROM users WHERE uid = ? AND deleted = 0', [uid])
 }
 
 /** The short form of a member, or undefined when the account is gone. */

@@ -6,8 +6,9 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { hashPassword, revokeToken, tokenHash, type UserRow } from '../auth'
+import { assertMayPublish, isAbnormal } from '../bans'
 import type { Store } from '../db'
-import { fail, isHttpUrl, isPictureUrl, jsonField, jsonText, ok, op, refuse, requireUser, type Ctx, type ServerEnv } from '../http'
+import { fail, isHttpUrl, isPictureUrl, jsonField, jsonText, ok, op, POST_ONLY, refuse, requirePost, requireUser, type Ctx, type ServerEnv } from '../http'
 import type { Mailer } from '../mail'
 import { demoAvatar } from '../png'
 import { findUser } from '../shape'
@@ -37,11 +38,7 @@ export const TEXTS = {
   // the recovery answer, the same whether or not the name exists or has a mail address
   fogetSent: '如果该账号已绑定邮箱，验证码已发送至该邮箱',
   mailFailed: '邮件发送失败，请稍后再试',
-  postOnly: '请求方式错误',
-}
-
-function requirePost(ctx: Ctx): void {
-  if (ctx.req.method !== 'POST') refuse(TEXTS.postOnly)
+  postOnly: POST_ONLY,
 }
 
 function codeHash(code: string): Buffer {
@@ -312,7 +309,8 @@ export function accountRoutes(app: FastifyInstance, env: ServerEnv, mailer: Mail
   op(app, env, 'siteUsers/getSystemBan', (ctx) => {
     const user = requireUser(ctx)
     const deleting = !!store.get('SELECT 1 AS y FROM delete_requests WHERE uid = ?', [user.uid])
-    return ok({ systemBan: deleting ? 2 : 0 })
+    // 1: the abnormal state a burst of comments or posts sets, until it ends or is lifted
+    return ok({ systemBan: deleting ? 2 : isAbnormal(store, user.uid, ctx.now) ? 1 : 0 })
   })
 
   op(app, env, 'siteUsers/selfDelete', (ctx) => {
@@ -344,6 +342,7 @@ export function accountRoutes(app: FastifyInstance, env: ServerEnv, mailer: Mail
   op(app, env, 'siteUsers/userEdit', (ctx) => {
     requirePost(ctx)
     const user = requireUser(ctx)
+    assertMayPublish(ctx, 'profile')
     const p = jsonField(ctx.f, 'params')
     const next: Partial<Record<Editable, string>> = {}
     if (p.screenName !== undefined) next.screenName = jsonText(p, 'screenName', 32, '昵称').trim()

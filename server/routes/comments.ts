@@ -1,9 +1,10 @@
 // Comment lists, the "has commented" answer that opens comment-to-read blocks, and deletion.
 import type { FastifyInstance } from 'fastify'
-import { isModerator } from '../auth'
+import { isModerator, type UserRow } from '../auth'
+import { assertMayPublish } from '../bans'
 import { notify } from '../notices'
-import { answer, fail, idField, jsonField, ok, op, paging, refuse, requireUser, toId, toInt, type Ctx, type ServerEnv } from '../http'
-import { canReadHidden, canSeeContent, commentRecord, findContent, type CommentRow } from '../shape'
+import { answer, fail, idField, jsonField, likePattern, ok, op, paging, refuse, requireUser, toId, toInt, type Ctx, type ServerEnv } from '../http'
+import { canReadHidden, canSeeContent, commentRecord, findContent, type CommentRow, type ContentRow } from '../shape'
 
 /** Longest comment we store; the composer itself sets no limit. */
 export const MAX_COMMENT = 10000
@@ -12,6 +13,19 @@ export const COMMENT_DONE = '评论成功'
 
 function notifyComment(ctx: Ctx, uid: number, fromUid: number, text: string, cid: number): void {
   notify(ctx.store, { uid, fromUid, type: 'comment', text, cid, now: ctx.now })
+}
+
+/**
+ * What a comment changes once it shows: the article's count, and the notices
+ * to the article's author and to the author of the comment it answers. Runs
+ * inside the caller's transaction, when the comment is added approved or
+ * approved later.
+ */
+export function publishComment(ctx: Ctx, c: ContentRow, author: UserRow | null, authorId: number, parent: CommentRow | undefined): void {
+  ctx.store.run('UPDATE contents SET commentsNum = commentsNum + 1 WHERE cid = ?', [c.cid])
+  const who = author ? author.screenName || author.name : '用户已注销'
+  notifyComment(ctx, c.authorId, authorId, `${who} 评论了你的文章《${c.title}》`, c.cid)
+  if (parent && parent.authorId !== c.authorId) notifyComment(ctx, parent.authorId, authorId, `${who} 回复了你在《${c.title}》的评论`, c.cid)
 }
 
 export function commentsRoutes(app: FastifyInstance, env: ServerEnv): void {
@@ -32,14 +46,19 @@ export function commentsRoutes(app: FastifyInstance, env: ServerEnv): void {
     }
     // only moderators see comments waiting for review
     if (!moderator) status = 'approved'
+    // the search matches the comment's text and its author's names
+    const searchKey = (ctx.f.searchKey ?? '').trim()
+    if (searchKey.length > 100) return fail('搜索关键字过长')
     const rows = ctx.store.all<CommentRow>(
-      `SELECT m.* FROM comments m JOIN contents c ON c.cid = m.cid
+      `SELECT m.* FROM comments m JOIN contents c ON c.cid = m.cid JOIN users u ON u.uid = m.authorId
        WHERE (@cid IS NULL OR m.cid = @cid)
          AND (@status IS NULL OR m.status = @status)
          AND (@moderator = 1 OR c.status = 'publish' OR c.authorId = @uid)
+         AND (@search IS NULL OR m.text LIKE @search ESCAPE '\\'
+              OR (u.deleted = 0 AND (u.name LIKE @search ESCAPE '\\' OR u.screenName LIKE @search ESCAPE '\\')))
        ORDER BY m.created DESC, m.coid DESC
        LIMIT @limit OFFSET @offset`,
-      { cid, status, moderator: moderator ? 1 : 0, uid: ctx.user?.uid ?? 0, limit, offset },
+      { cid, status, moderator: moderator ? 1 : 0, uid: ctx.user?.uid ?? 0, search: searchKey ? likePattern(searchKey) : null, limit, offset },
     )
     return ok(rows.map((r) => commentRecord(ctx.store, r, ctx.now)))
   })
@@ -78,6 +97,8 @@ export function commentsRoutes(app: FastifyInstance, env: ServerEnv): void {
     const text = p.text.trim()
     if (!text) return fail('请输入评论内容')
     if (text.length > MAX_COMMENT) return fail('评论内容过长')
+    // a ban or the abnormal state refuses it; a burst of comments sets that state
+    assertMayPublish(ctx, 'comment')
     const trusted =
       isModerator(user) || !!ctx.store.get("SELECT 1 AS y FROM comments WHERE authorId = ? AND status = 'approved' LIMIT 1", [user.uid])
     const status = trusted ? 'approved' : 'waiting'
@@ -85,12 +106,7 @@ export function commentsRoutes(app: FastifyInstance, env: ServerEnv): void {
       const id = Number(
         ctx.store.run('INSERT INTO comments (cid, authorId, text, status, parent, created) VALUES (?, ?, ?, ?, ?, ?)', [c.cid, user.uid, text, status, parent?.coid ?? 0, ctx.now]).lastInsertRowid,
       )
-      if (status === 'approved') {
-        ctx.store.run('UPDATE contents SET commentsNum = commentsNum + 1 WHERE cid = ?', [c.cid])
-        const who = user.screenName || user.name
-        notifyComment(ctx, c.authorId, user.uid, `${who} 评论了你的文章《${c.title}》`, c.cid)
-        if (parent && parent.authorId !== c.authorId) notifyComment(ctx, parent.authorId, user.uid, `${who} 回复了你在《${c.title}》的评论`, c.cid)
-      }
+      if (status === 'approved') publishComment(ctx, c, user, user.uid, parent)
       return id
     })
     return ok({ coid, status }, status === 'approved' ? COMMENT_DONE : COMMENT_WAITING)

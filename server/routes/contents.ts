@@ -37,10 +37,6 @@ function notifySystem(ctx: Ctx, uid: number, text: string, cid: number): void {
   notify(ctx.store, { uid, type: 'system', text, cid, now: ctx.now })
 }
 
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
-}
-
 export function contentsRoutes(app: FastifyInstance, env: ServerEnv): void {
   op(
     app, env, 'siteContents/getContentsInfo',
@@ -174,22 +170,5 @@ export function contentsRoutes(app: FastifyInstance, env: ServerEnv): void {
       [c.cid, 'abcimg', value],
     )
     return ok(null, '设置成功')
-  })
-
-  // Opened in the system browser: a small Word-readable HTML document as a download.
-  op(app, env, 'siteContents/getDocx', (ctx) => {
-    requireModerator(ctx)
-    const c = existing(ctx, 'cid')
-    const body = c.markdown === 1 ? c.text : c.text.replace(/<[^>]*>/g, '')
-    const doc =
-      '<html><head><meta charset="utf-8"><title>' + escapeHtml(c.title) + '</title></head><body>' +
-      '<h1>' + escapeHtml(c.title) + '</h1>' +
-      '<pre style="white-space:pre-wrap;font-family:inherit">' + escapeHtml(body) + '</pre>' +
-      '</body></html>'
-    return ctx.reply
-      .header('Content-Type', 'application/msword; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="article-${c.cid}.doc"`)
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(doc)
   })
 }

@@ -9,6 +9,7 @@ import { createReadStream } from 'node:fs'
 import { stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { userFromToken } from '../auth'
+import { publishRefusal } from '../bans'
 import { fail, fieldsOf, SIGNED_OUT, type ServerEnv } from '../http'
 
 export const MAX_UPLOAD = 5 * 1024 * 1024
@@ -58,6 +59,8 @@ export async function uploadRoutes(app: FastifyInstance, env: ServerEnv): Promis
         }
         const user = userFromToken(env.store, fields.token, env.now())
         if (!user) return fail(SIGNED_OUT)
+        const refusal = publishRefusal(env.store, user.uid, env.now(), 'upload')
+        if (refusal) return fail(refusal)
         if (!file || file.length === 0) return fail('请选择要上传的文件')
         const kind = sniffImage(file)
         if (!kind) return fail('只能上传 png、jpg、gif 或 webp 图片')

@@ -83,7 +83,7 @@ describe.skipIf(!hasBrowser())('signing in and the account tab', () => {
       expect.stringMatching(/^\d+文章$/),
       expect.stringMatching(/^\d+评论$/),
       expect.stringMatching(/^\d+粉丝$/),
-      expect.stringMatching(/^\d+积分$/),
+      expect.stringMatching(/^\d+(\.\d)?[kw]?积分$/),
     ])
     await expect.poll(() => tab.locator('[data-count="contents"] .user-counts__num').textContent()).toBe('2')
     const before = Number(await tab.locator('[data-count="assets"] .user-counts__num').textContent())

@@ -267,20 +267,3 @@ describe('getContentsList', () => {
     expect(r.json.data.length).toBeLessThanOrEqual(50)
   })
 })
-
-describe('getDocx', () => {
-  it('gives a moderator a document download with the title escaped', async () => {
-    site.app.store.run('UPDATE contents SET title = ? WHERE cid = ?', ['<b>导出</b>', site.ids.contents.html])
-    const r = await site.app.inject({ url: `/api/siteContents/getDocx?cid=${site.ids.contents.html}&token=${await site.login('admin')}` })
-    expect(r.statusCode).toBe(200)
-    expect(r.headers['content-disposition']).toMatch(/^attachment; filename="article-\d+\.doc"$/)
-    expect(r.headers['content-type']).toMatch(/application\/msword/)
-    expect(r.body).toContain('&lt;b&gt;导出&lt;/b&gt;')
-    expect(r.body).not.toContain('<b>导出')
-  })
-
-  it('refuses members', async () => {
-    const r = await site.app.inject({ url: `/api/siteContents/getDocx?cid=${site.ids.contents.html}&token=${await site.login('alice')}` })
-    expect(r.json().code).toBe(0)
-  })
-})
