@@ -1,21 +1,36 @@
-import { readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
 import type { Browser, Page } from 'playwright-core'
-import { baseURL, hasBrowser, launch, phonePage, screenshot } from './browser'
+import { hasBrowser, launch, phonePage, screenshot } from './browser'
 import { E2E_PASSWORD } from './setup'
+import { buildServer } from '../../server/app'
 import { demoPicture } from '../../server/png'
 
+// Alice buys VIP and goods here, which would change what the other roads on the
+// shared site expect of her: this road runs on a site of its own.
 describe.skipIf(!hasBrowser())('the wallet, the shop and paid ads in a phone-sized browser', () => {
   let browser: Browser
   let page: Page
+  let app: FastifyInstance
+  let dir = ''
+  let base = ''
 
   beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'wallet-site-'))
+    app = await buildServer({ dbFile: join(dir, 'site.db'), uploadDir: join(dir, 'uploads'), outboxDir: join(dir, 'outbox'), demoPassword: E2E_PASSWORD, seed: true, staticDir: 'dist' })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const addr = app.server.address()
+    base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
     browser = await launch()
     page = await phonePage(browser)
   })
   afterAll(async () => {
     await browser?.close()
+    await app?.close()
+    if (dir) rmSync(dir, { recursive: true, force: true })
   })
 
   const toast = () => page.locator('.toast').textContent()
@@ -26,7 +41,7 @@ describe.skipIf(!hasBrowser())('the wallet, the shop and paid ads in a phone-siz
       return (await r.json()) as { code: number; data: unknown }
     }, path)
   const balance = async () => ((await api('siteUsers/getUserData')).data as { assets: number }).assets
-  const open = (route: string) => page.goto(baseURL() + route)
+  const open = (route: string) => page.goto(base + route)
 
   it('signs in as alice and redeems a seeded recharge code', async () => {
     await open('/')
@@ -40,7 +55,7 @@ describe.skipIf(!hasBrowser())('the wallet, the shop and paid ads in a phone-siz
       localStorage.setItem('userinfo', JSON.stringify(reply.data))
       localStorage.setItem('token', reply.data.token)
     }, E2E_PASSWORD)
-    const code = readFileSync(join(dirname(inject('outboxDir')), 'demo-codes.txt'), 'utf8').split('\n')[0]
+    const code = readFileSync(join(dir, 'demo-codes.txt'), 'utf8').split('\n')[0]
     const before = await balance()
     await open('/pages/user/userrecharge')
     await page.locator('[data-part="assets"]').getByText(String(before)).waitFor()
@@ -74,14 +89,9 @@ describe.skipIf(!hasBrowser())('the wallet, the shop and paid ads in a phone-siz
     await page.waitForURL(/\/pages\/shop\/shopinfo/)
     await page.locator('.shopinfo__title').getByText(title).waitFor()
     const buy = page.locator('[data-part="buy-bar"] [data-action="buy"]')
-    const bought = page.locator('[data-part="bought-bar"]')
-    await buy.or(bought).waitFor()
-    // another road on this shared server may have bought the paid reading already
-    if (await bought.isVisible()) return false
     await buy.click()
     await page.waitForURL(/\/pages\/shop\/orderpay/)
     await page.getByRole('button', { name: '确认购买' }).click()
-    return true
   }
 
   it('buys goods of each type through the shop; the mug after the address screen', async () => {
@@ -90,12 +100,9 @@ describe.skipIf(!hasBrowser())('the wallet, the shop and paid ads in a phone-siz
       ['图片压缩工具', 'compress.exe'],
       ['付费阅读：后半部分', '三个让代码更易读的习惯'],
     ]) {
-      if (await buyFromShop(title)) {
-        await expect.poll(toast).toBe('购买成功')
-        await page.waitForURL(/\/pages\/shop\/shoptext/)
-      } else {
-        await page.locator('[data-action="content"]').click()
-      }
+      await buyFromShop(title)
+      await expect.poll(toast).toBe('购买成功')
+      await page.waitForURL(/\/pages\/shop\/shoptext/)
       await page.locator('.shoptext').getByText(content, { exact: false }).waitFor()
     }
 
