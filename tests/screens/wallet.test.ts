@@ -2,8 +2,9 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startApp, type Harness } from './harness'
+import { injectTransport, startApp, type Harness } from './harness'
 import type { AssetRecord, Num } from '@/core/records'
+import { setTransport } from '@/platform/http'
 import { navigateTo } from '@/platform/nav'
 import { closeRewardedVideo, videoState } from '@/platform/rewardedVideo'
 import { answerModal, uiState } from '@/platform/ui'
@@ -129,6 +130,24 @@ describe('VIP purchase', () => {
     await h.settle()
     expect(h.route()).toBe('/pages/user/assets')
     expect(text(h.top<Screen>(), '[data-part="vip"]')).toContain('欢迎您，尊贵的VIP用户')
+  })
+
+  it('a tap before the terms arrive does nothing', async () => {
+    await h.login('alice')
+    const inner = injectTransport(h.app)
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    setTransport(async (req) => {
+      if (req.url.includes('getVipInfo')) await held
+      return inner(req)
+    })
+    const s = await open('/pages/user/buyvip')
+    click(s, '[data-plan="30"] [data-action="buy"]')
+    expect(uiState.modal).toBeNull()
+    release()
+    await h.settle()
+    click(s, '[data-plan="30"] [data-action="buy"]')
+    expect(uiState.modal?.content).toBe('确定花费300积分开通30天VIP吗？')
   })
 
   it('the permanent plan asks in its own words; a permanent VIP is refused a renewal', async () => {
