@@ -2,6 +2,7 @@
 //  - gzip size of the first load (the JS and CSS index.html pulls in) and of every route chunk
 //  - cold start to the tab frame in chromium with the CPU slowed 4x
 //  - server requests per second on getContentsInfo
+//  - money writes under concurrent repeats, with and without one request key
 import { execFileSync, execSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -10,6 +11,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { extraBenches } from './extra'
+import { walletBench } from './wallet'
 
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
 const gz = (file: string) => gzipSync(readFileSync(file)).length
@@ -107,6 +109,7 @@ async function main() {
     )
     console.log(`server: ${(done / seconds).toFixed(0)} requests/s on getContentsInfo (16 concurrent clients over loopback)`)
     await extraBenches({ base })
+    await walletBench({ base, store: app.store, dataDir: dir, password: 'bench-pass' })
   } finally {
     await app.close()
     rmSync(dir, { recursive: true, force: true })

@@ -32,3 +32,6 @@ export function goAds(ad: Pick<PaidAd, 'url' | 'urltype'> | null | undefined): b
   }
   return false
 }
+
+/** The names of the three paid ad types, as the ad form and "我的广告" show them. */
+export const AD_TYPE_NAMES: Record<number, string> = { 0: '文章推流广告', 1: '横幅广告', 2: '启动图广告' }

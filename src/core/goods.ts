@@ -138,4 +138,34 @@ export function priceLine(item: Pick<GoodsItem, 'price' | 'vipDiscount'>, curren
   }
 }
 
+// ---- the goods details ----------------------------------------------------
+
+export type PurchaseBar = { bought: false; price: number; vip: boolean } | { bought: true }
+
+/**
+ * The bar under the goods details: the price to pay and "立即购买", or
+ * "已购买" once bought. Physical goods can be bought again, so they always
+ * offer the purchase; a VIP (`isvip` 1) sees the VIP price.
+ */
+export function purchaseBar(item: Pick<GoodsItem, 'type' | 'price' | 'vipDiscount'>, isBuy: unknown, isvip: unknown): PurchaseBar {
+  if (num(isBuy) === 1 && num(item.type) !== 1) return { bought: true }
+  const vip = showsVipPrice(isvip)
+  const p = num(item.price)
+  return { bought: false, vip, price: vip ? vipPrice(item.price, item.vipDiscount) : Number.isFinite(p) ? p : 0 }
+}
+
+// ---- orders ------------------------------------------------------------------
+
+/** The delivery address as stored: the address form's JSON record, or a plain line. */
+export function addressText(address: unknown): string {
+  if (typeof address !== 'string' || !address) return '未填写'
+  try {
+    const a = JSON.parse(address) as { name?: string; phone?: string; address?: string }
+    if (a && typeof a === 'object') return [a.name, a.phone, a.address].filter(Boolean).join(' ')
+  } catch {
+    /* a plain line */
+  }
+  return address
+}
+
 export type { GoodsItem, Num }

@@ -172,6 +172,8 @@ export interface PaidAd {
   status?: Num
   uid?: Num
   created?: Num
+  /** in "我的广告": 1 while the ad is shown now */
+  shown?: Num
 }
 
 export interface VipInfo {
