@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { defuseHandlers, sanitizeHtml, useSanitizerWindow } from '@/platform/components/sanitize'
+import { sanitizeHtml, useSanitizerWindow } from '@/platform/components/sanitize'
 import { JSDOM } from 'jsdom'
 import type { WindowLike } from 'dompurify'
 
@@ -51,23 +51,5 @@ describe('classes in content', () => {
     ['<div class="tabbar__item">t</div>', '<div>t</div>'],
   ])('%s', (dirty, clean) => {
     expect(sanitizeHtml(dirty)).toBe(clean)
-  })
-})
-
-describe('defuseHandlers', () => {
-  it.each([
-    ['<img src=x onerror=alert(1)>', '<img src=x x-onerror=alert(1)>'],
-    ['<svg/onload=alert(1)>', '<svg/x-onload=alert(1)>'],
-    ['<img src="x"onerror="y">', '<img src="x"x-onerror="y">'],
-    ['<IMG SRC=x OnError = "y">', '<IMG SRC=x x-OnError = "y">'],
-    // a value is a value: only attribute names change
-    ['<a title="a onclick=b" href=/x>on top</a>', '<a title="a onclick=b" href=/x>on top</a>'],
-    ['<a title=\'>\' onclick=x>l</a>', '<a title=\'>\' x-onclick=x>l</a>'],
-    ['<!-- <p onclick=x> --><p>on</p>', '<!-- <p onclick=x> --><p>on</p>'],
-    ['a < b and c on d', 'a < b and c on d'],
-    ['<p one="1" data-on="2">', '<p x-one="1" data-on="2">'],
-    ['<p onclick', '<p x-onclick'],
-  ])('%s', (dirty, defused) => {
-    expect(defuseHandlers(dirty)).toBe(defused)
   })
 })

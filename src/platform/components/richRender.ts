@@ -15,7 +15,7 @@ import python from 'highlight.js/lib/languages/python'
 import sql from 'highlight.js/lib/languages/sql'
 import typescript from 'highlight.js/lib/languages/typescript'
 import xml from 'highlight.js/lib/languages/xml'
-import { defuseHandlers, sanitizeNode } from './sanitize'
+import { sanitizeNode } from './sanitize'
 
 const LANGUAGES = { bash, css, java, javascript, json, python, sql, typescript, xml }
 for (const [name, lang] of Object.entries(LANGUAGES)) hljs.registerLanguage(name, lang)
@@ -73,7 +73,7 @@ export function resolvePicture(src: string): string {
  */
 function finish(html: string, highlightPlain: boolean): HTMLElement | null {
   if (typeof DOMParser === 'undefined') return null
-  const doc = new DOMParser().parseFromString('<!DOCTYPE html><html><head></head><body>' + defuseHandlers(html), 'text/html')
+  const doc = new DOMParser().parseFromString('<!DOCTYPE html><html><head></head><body>' + html, 'text/html')
   const root = doc.body
   for (const img of Array.from(root.getElementsByTagName('img'))) {
     const src = img.getAttribute('src')

@@ -59,72 +59,6 @@ export function filterClasses(value: string): string {
     .join(' ')
 }
 
-// character tests of the tag scanner, by char code: the scan runs over whole bodies
-const isBlank = (c: number) => c === 32 || c === 9 || c === 10 || c === 12 || c === 13
-const endsName = (c: number) => isBlank(c) || c === 47 /* / */ || c === 62 /* > */ || c === 61 /* = */
-const isLetter = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122)
-
-/**
- * Renames every event-handler attribute (on…) of the markup's tags before the
- * text is parsed at all. Nothing would run (the sanitiser drops them and the
- * page's CSP forbids inline handlers), but the browser checks the CSP while it
- * parses, so hostile markup would otherwise fill the console with violation
- * reports. One left-to-right pass; the sanitiser remains what makes it safe.
- */
-export function defuseHandlers(html: string): string {
-  if (!/[\s/"']on/i.test(html)) return html
-  const n = html.length
-  let out = ''
-  let i = 0
-  for (;;) {
-    const lt = html.indexOf('<', i)
-    if (lt < 0) break
-    if (html.startsWith('<!--', lt)) {
-      const close = html.indexOf('-->', lt + 4)
-      const end = close < 0 ? n : close + 3
-      out += html.slice(i, end)
-      i = end
-      continue
-    }
-    if (!isLetter(html.charCodeAt(lt + 1))) {
-      out += html.slice(i, lt + 1)
-      i = lt + 1
-      continue
-    }
-    let j = lt + 1
-    while (j < n && !endsName(html.charCodeAt(j))) j++
-    out += html.slice(i, j)
-    while (j < n && html.charCodeAt(j) !== 62) {
-      const c = html.charCodeAt(j)
-      if (isBlank(c) || c === 47) {
-        out += html[j++]
-        continue
-      }
-      // an attribute name (a "=" where a name starts belongs to the name)
-      let k = j + 1
-      while (k < n && !endsName(html.charCodeAt(k))) k++
-      const name = html.slice(j, k)
-      out += (name.charCodeAt(0) | 32) === 111 && (name.charCodeAt(1) | 32) === 110 ? 'x-' + name : name
-      j = k
-      let m = j
-      while (m < n && isBlank(html.charCodeAt(m))) m++
-      if (html.charCodeAt(m) !== 61) continue
-      m++
-      while (m < n && isBlank(html.charCodeAt(m))) m++
-      const q = html[m]
-      let end = m
-      if (q === '"' || q === "'") {
-        const close = html.indexOf(q, m + 1)
-        end = close < 0 ? n : close + 1
-      } else while (end < n && !isBlank(html.charCodeAt(end)) && html.charCodeAt(end) !== 62) end++
-      out += html.slice(j, end)
-      j = end
-    }
-    i = j
-  }
-  return out + html.slice(i)
-}
-
 // links and media only over http(s), in-app routes, or our own relative paths
 const SAFE_URL = /^(?:https?:|\/(?!\/)|\.\.?\/|#)/i
 
@@ -173,6 +107,7 @@ function escapeText(text: string): string {
  */
 function purifierWorks(): boolean {
   if (trusted === undefined) {
+    // an attribute that must go, but no on… handler: the browser would report that against the page's CSP
     const probe = purifier().sanitize('<p title="t" id="x">a<script>b()</script></p>', { ALLOWED_TAGS, ALLOWED_ATTR }) as string
     trusted = probe === '<p title="t">a</p>'
   }
@@ -184,7 +119,7 @@ const CONFIG = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_UNKNO
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
   if (!purifierWorks()) return escapeText(html)
-  return purifier().sanitize(defuseHandlers(html), CONFIG) as string
+  return purifier().sanitize(html, CONFIG) as string
 }
 
 /**
