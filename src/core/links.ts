@@ -2,6 +2,7 @@
 // drawn as a background picture. Every route goes through buildRoute, so a
 // title or a comment holding "&", "#", "%" or "?" arrives whole.
 import { buildRoute } from '@/platform/route'
+import { WEBVIEW_ROUTE } from './ads'
 import { API } from './api'
 import type { Meta, Num } from './records'
 
@@ -17,7 +18,6 @@ export const SHOPINFO_ROUTE = '/pages/shop/shopinfo'
 export const ORDERPAY_ROUTE = '/pages/shop/orderpay'
 export const SHOPTEXT_ROUTE = '/pages/shop/shoptext'
 export const COMMENTS_ROUTE = '/pages/contents/comments'
-export const WEBVIEW_ROUTE = '/pages/home/webview'
 
 /**
  * The in-app routes a link inside member content may open: the reading
