@@ -1,8 +1,10 @@
 // The stand-in site server: every operation the client uses, on one SQLite file.
+import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { pruneTokens } from './auth'
 import { Store } from './db'
 import { parseForm, type ServerEnv } from './http'
 import { makeMailer, type SmtpSettings } from './mail'
@@ -21,6 +23,7 @@ import { uploadRoutes } from './routes/upload'
 import { usersRoutes } from './routes/users'
 import { walletRoutes } from './routes/wallet'
 import { seed, type SeedIds } from './seed'
+import { pruneWriteKeys } from './writeKeys'
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" */
@@ -38,6 +41,8 @@ export interface ServerOptions {
   /** the built client (dist/), served with the app's routes */
   staticDir?: string
   logger?: boolean
+  /** where the log goes instead of stdout (tests read it); logging is on when given */
+  logStream?: { write(line: string): void }
   /** the clock in Unix seconds; tests move it to cross a day or an ad's expiry */
   now?: () => number
 }
@@ -57,10 +62,42 @@ function pathOnly(url: string | undefined): string {
   return q < 0 ? s : s.slice(0, q)
 }
 
+/**
+ * The app's Content-Security-Policy: its own scripts only, no plugins, no
+ * <base>, framed by nobody else. Pictures and media may come from any http(s)
+ * address, as members' articles link them; the in-app web view frames outside
+ * pages; styles may be inline (the sanitiser keeps a safe set of inline styles).
+ */
+export const CSP_DIRECTIVES = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'none'"],
+  frameAncestors: ["'self'"],
+  formAction: ["'self'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+  mediaSrc: ["'self'", 'blob:', 'http:', 'https:'],
+  frameSrc: ['http:', 'https:'],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+}
+
+/** How often expired logins and old request keys are swept away (also once at start-up). */
+export const PRUNE_EVERY_MS = 24 * 3600 * 1000
+
+/** Forgets what can no longer be used: revoked and expired logins, request keys past their day. */
+export function pruneStale(store: Store, now: number): void {
+  pruneTokens(store, now)
+  pruneWriteKeys(store, now)
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger
+    logger: opts.logger || opts.logStream
       ? {
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: {
             req: (req: { method?: string; url?: string }) => ({ method: req.method, url: pathOnly(req.url) }),
             res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
@@ -77,7 +114,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const env: ServerEnv = { store, uploadDir: opts.uploadDir, now: opts.now ?? (() => Math.floor(Date.now() / 1000)) }
   app.decorate('store', store)
   app.decorate('seedIds', null)
-  app.addHook('onClose', async () => store.close())
+  pruneStale(store, env.now())
+  const pruning = setInterval(() => pruneStale(store, env.now()), PRUNE_EVERY_MS)
+  pruning.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(pruning)
+    store.close()
+  })
+
+  // security headers on every answer, the app's page and the API alike
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    frameguard: { action: 'sameorigin' },
+  })
 
   if (opts.seed && store.isEmpty()) {
     if (!opts.demoPassword) throw new Error('seeding needs a demo password')
@@ -90,8 +140,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   // Whatever goes wrong inside, the member gets the envelope and no stack trace.
+  // A request refused for what it sent (too large, a type we do not take, bad
+  // JSON, a refused file path) is the sender's fault: a warning naming the
+  // error's code only, since the message of a parse error quotes the body.
   app.setErrorHandler((err, req, reply) => {
-    req.log.error({ err: { message: err instanceof Error ? err.message : String(err) }, url: pathOnly(req.url) }, 'request failed')
+    const e = err as { statusCode?: unknown; code?: unknown; message?: unknown }
+    const status = typeof e.statusCode === 'number' ? e.statusCode : 500
+    if (status >= 400 && status < 500) {
+      req.log.warn({ code: typeof e.code === 'string' ? e.code : undefined, statusCode: status, url: pathOnly(req.url) }, 'request refused')
+    } else {
+      req.log.error({ err: { message: typeof e.message === 'string' ? e.message : String(err) }, url: pathOnly(req.url) }, 'request failed')
+    }
     return reply.code(200).send({ code: 0, msg: '请求错误', data: null })
   })
 

@@ -1,6 +1,6 @@
 // Passwords, login tokens and roles. A token is 32 random bytes shown to the
 // member once; only its SHA-256 is stored, so a copied database opens no account.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { Store } from './db'
 
 export interface UserRow {
@@ -33,19 +33,43 @@ export const TOKEN_LIFETIME = 30 * 24 * 3600
 const KEY_LEN = 32
 const SCRYPT = { N: 16384, r: 8, p: 1 }
 
-export function hashPassword(password: string): string {
+const SCRYPT_MEM = 64 * 1024 * 1024
+
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  const options: ScryptOptions = { ...SCRYPT, maxmem: SCRYPT_MEM }
+  return new Promise((resolve, reject) => scrypt(password, salt, KEY_LEN, options, (err, key) => (err ? reject(err) : resolve(key))))
+}
+
+/**
+ * Hashes a password off the main thread, so a burst of logins never stalls
+ * the other requests.
+ */
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, KEY_LEN, SCRYPT)
+  const hash = await scryptAsync(password, salt)
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
-  const [kind, saltHex, hashHex] = stored.split('$')
+/** The same hash made on the spot: for seeding, where nothing else waits. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16)
+  const hash = scryptSync(password, salt, KEY_LEN, { ...SCRYPT, maxmem: SCRYPT_MEM })
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
+}
+
+// Checked in place of the hash of a name that does not exist: the same work
+// is done, so the time of an answer does not tell which names exist. Its
+// hash part is random, so no password matches it.
+const DUMMY_HASH = `scrypt$${randomBytes(16).toString('hex')}$${randomBytes(KEY_LEN).toString('hex')}`
+
+/** True when the password matches the stored hash; `stored` null (an unknown name) costs the same and is false. */
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const [kind, saltHex, hashHex] = (stored ?? DUMMY_HASH).split('$')
   if (kind !== 'scrypt' || !saltHex || !hashHex) return false
   const expected = Buffer.from(hashHex, 'hex')
   if (expected.length !== KEY_LEN) return false
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), KEY_LEN, SCRYPT)
-  return timingSafeEqual(actual, expected)
+  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'))
+  return timingSafeEqual(actual, expected) && stored !== null
 }
 
 export function tokenHash(token: string): string {
@@ -61,6 +85,11 @@ export function issueToken(store: Store, uid: number, now: number): string {
 
 export function revokeToken(store: Store, token: string): void {
   store.run('UPDATE tokens SET revoked = 1 WHERE hash = ?', [tokenHash(token)])
+}
+
+/** Forgets logins that can no longer open anything: revoked or past their lifetime. */
+export function pruneTokens(store: Store, now: number): number {
+  return store.run('DELETE FROM tokens WHERE revoked != 0 OR created <= ?', [now - TOKEN_LIFETIME]).changes
 }
 
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/

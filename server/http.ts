@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isAdmin, isModerator, userFromToken, type UserRow } from './auth'
 import type { Store } from './db'
+import { checkLimit, countHit, type LimitKind } from './limits'
 
 export type Fields = Record<string, string>
 
@@ -104,6 +105,16 @@ export type Handler = (ctx: Ctx) => unknown
 export interface OpOptions {
   /** for the bare-record operations: what a miss or a refusal answers */
   bare?: () => Record<string, unknown>
+  /**
+   * A member's publishing write: the rate of server/limits.ts for this kind,
+   * keyed by the member. Checked before the handler; a hit is counted when
+   * the write succeeds (its reply's code is 1).
+   */
+  limit?: LimitKind
+}
+
+function succeeded(reply: unknown): boolean {
+  return !!reply && typeof reply === 'object' && (reply as { code?: unknown }).code === 1
 }
 
 /** Registers an operation under /api/<path> for GET and POST. */
@@ -116,7 +127,10 @@ export function op(app: FastifyInstance, env: ServerEnv, path: string, handler: 
       const now = env.now()
       const ctx: Ctx = { f, store: env.store, user: userFromToken(env.store, f.token, now), now, req, reply }
       try {
-        return await handler(ctx)
+        if (opts.limit && ctx.user) checkLimit(ctx.store, opts.limit, ctx.user.uid, now)
+        const reply = await handler(ctx)
+        if (opts.limit && ctx.user && succeeded(reply)) countHit(ctx.store, opts.limit, ctx.user.uid, now)
+        return reply
       } catch (err) {
         if (err instanceof Refusal) return opts.bare ? opts.bare() : fail(err.message)
         throw err

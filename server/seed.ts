@@ -1,7 +1,7 @@
 // The demo site on an empty database: one account of each role, articles in
 // Markdown and HTML with hidden and VIP blocks, comments, goods of the four
 // types, ads, space posts, notices and chats, with the demo pictures.
-import { hashPassword } from './auth'
+import { hashPasswordSync } from './auth'
 import type { Store } from './db'
 import { DEMO_PICTURES, demoPictureFile } from './demoPictures'
 import { site } from './site'
@@ -153,7 +153,7 @@ function seedUsers(store: Store, password: string, now: number, avatars: string[
       store.run(
         `INSERT INTO users (name, mail, password, screenName, avatar, introduce, url, grp, vip, experience, lv, customize, assets, address, created)
          VALUES (?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [u.name, `${u.name}@example.com`, hashPassword(password), u.screenName, u.avatar, u.introduce, u.grp, u.vip, u.experience, u.lv, u.customize, u.assets, u.address, now - u.age * DAY],
+        [u.name, `${u.name}@example.com`, hashPasswordSync(password), u.screenName, u.avatar, u.introduce, u.grp, u.vip, u.experience, u.lv, u.customize, u.assets, u.address, now - u.age * DAY],
       ).lastInsertRowid,
     )
   return {

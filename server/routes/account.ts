@@ -9,6 +9,7 @@ import { hashPassword, revokeToken, tokenHash, type UserRow } from '../auth'
 import { assertMayPublish, isAbnormal } from '../bans'
 import type { Store } from '../db'
 import { fail, isHttpUrl, isPictureUrl, jsonField, jsonText, ok, op, POST_ONLY, refuse, requirePost, requireUser, type Ctx, type ServerEnv } from '../http'
+import { checkLimit, countHit } from '../limits'
 import type { Mailer } from '../mail'
 import { demoAvatar } from '../png'
 import { findUser } from '../shape'
@@ -21,8 +22,6 @@ export const CODE_ATTEMPTS = 5
 /** Sends to one address (or one account) at most once a minute and five times an hour. */
 export const SEND_INTERVAL = 60
 export const SENDS_PER_HOUR = 5
-/** Sends from one client address, of every kind, per hour. */
-export const SENDS_PER_CLIENT_HOUR = 20
 
 export type CodePurpose = 'reg' | 'foget' | 'mail'
 
@@ -112,18 +111,20 @@ interface CodeRow {
 export function accountRoutes(app: FastifyInstance, env: ServerEnv, mailer: Mailer): void {
   const store = env.store
 
-  /** Refuses when a scope has been sent to too often; otherwise counts this send. */
+  /**
+   * Refuses when a scope (an address) has been sent to too often, or the
+   * client address has asked for too many sends; otherwise counts this send.
+   */
   function throttle(ctx: Ctx, scope: string): void {
     const hourAgo = ctx.now - 3600
     store.run('DELETE FROM mail_sends WHERE created < ?', [hourAgo])
     const last = store.get<{ t: number }>('SELECT MAX(created) AS t FROM mail_sends WHERE scope = ?', [scope])?.t ?? null
     const count = store.get<{ n: number }>('SELECT COUNT(*) AS n FROM mail_sends WHERE scope = ? AND created >= ?', [scope, hourAgo])?.n ?? 0
-    const client = 'client:' + ctx.req.ip
-    const fromClient = store.get<{ n: number }>('SELECT COUNT(*) AS n FROM mail_sends WHERE scope = ? AND created >= ?', [client, hourAgo])?.n ?? 0
-    if ((last !== null && ctx.now - last < SEND_INTERVAL) || count >= SENDS_PER_HOUR || fromClient >= SENDS_PER_CLIENT_HOUR) refuse(TEXTS.tooOften)
+    checkLimit(store, 'codeSendAddr', ctx.req.ip, ctx.now)
+    if ((last !== null && ctx.now - last < SEND_INTERVAL) || count >= SENDS_PER_HOUR) refuse(TEXTS.tooOften)
     // counted before the mail goes, so a failing transport cannot be hammered either
     store.run('INSERT INTO mail_sends (scope, created) VALUES (?, ?)', [scope, ctx.now])
-    store.run('INSERT INTO mail_sends (scope, created) VALUES (?, ?)', [client, ctx.now])
+    countHit(store, 'codeSendAddr', ctx.req.ip, ctx.now)
   }
 
   /** Makes a fresh code for the purpose and address (replacing any earlier one) and mails it. */
@@ -184,14 +185,16 @@ export function accountRoutes(app: FastifyInstance, env: ServerEnv, mailer: Mail
     const p = jsonField(ctx.f, 'params')
     const mail = checkMail(jsonText(p, 'mail', 200, '邮箱'))
     if (!setting01(store, 'isEmail', 1)) return fail('本站注册无需邮箱验证')
-    if (mailOwner(store, mail)) return fail('该邮箱已被注册')
+    // throttled first: while throttled, the answer tells nothing about the address
     throttle(ctx, 'reg:' + mail.toLowerCase())
+    if (mailOwner(store, mail)) return fail('该邮箱已被注册')
     const sent = await sendCode(ctx, 'reg', mail.toLowerCase(), mail, '注册验证码', `你正在注册${site.appName}账号，`)
     return sent ? ok(null, TEXTS.sent) : fail(TEXTS.mailFailed)
   })
 
-  op(app, env, 'siteUsers/userRegister', (ctx) => {
+  op(app, env, 'siteUsers/userRegister', async (ctx) => {
     requirePost(ctx)
+    checkLimit(store, 'registerAddr', ctx.req.ip, ctx.now)
     const p = jsonField(ctx.f, 'params')
     const name = jsonText(p, 'name', 100, '用户名').trim()
     const mailText = jsonText(p, 'mail', 200, '邮箱')
@@ -213,11 +216,12 @@ export function accountRoutes(app: FastifyInstance, env: ServerEnv, mailer: Mail
     // the code is checked last, so a refusal for another reason does not spend it
     if (isEmail && !spendCode(ctx, 'reg', mail.toLowerCase(), code)) return fail(TEXTS.badCode)
     const avatar = memberAvatar(env.uploadDir)
+    const hash = await hashPassword(password)
     const created = store.tx(() => {
       if (store.get('SELECT 1 AS y FROM users WHERE name = ? OR mail = ?', [name, mail])) return 0
       const r = store.run(
         "INSERT INTO users (name, mail, password, screenName, avatar, grp, created) VALUES (?, ?, ?, '', ?, 'subscriber', ?)",
-        [name, mail, hashPassword(password), avatar, ctx.now],
+        [name, mail, hash, avatar, ctx.now],
       )
       const uid = Number(r.lastInsertRowid)
       if (isInvite && store.run('UPDATE invite_codes SET usedBy = ? WHERE code = ? AND usedBy = 0', [uid, inviteCode]).changes !== 1) {
@@ -225,7 +229,9 @@ export function accountRoutes(app: FastifyInstance, env: ServerEnv, mailer: Mail
       }
       return uid
     })
-    return created ? ok(null, '注册成功') : fail('该用户名已被注册')
+    if (!created) return fail('该用户名已被注册')
+    countHit(store, 'registerAddr', ctx.req.ip, ctx.now)
+    return ok(null, '注册成功')
   })
 
   // ---- password recovery ------------------------------------------------------
@@ -243,7 +249,7 @@ export function accountRoutes(app: FastifyInstance, env: ServerEnv, mailer: Mail
     return ok(null, TEXTS.fogetSent)
   })
 
-  op(app, env, 'siteUsers/userFoget', (ctx) => {
+  op(app, env, 'siteUsers/userFoget', async (ctx) => {
     requirePost(ctx)
     const p = jsonField(ctx.f, 'params')
     const name = jsonText(p, 'name', 100, '用户名').trim()
@@ -256,8 +262,9 @@ export function accountRoutes(app: FastifyInstance, env: ServerEnv, mailer: Mail
     const u = store.get<UserRow>('SELECT * FROM users WHERE name = ?', [name])
     // an unknown name answers as a wrong code does
     if (!u || !u.mail || !spendCode(ctx, 'foget', recoveryAddress(u), code)) return fail(TEXTS.badCode)
+    const hash = await hashPassword(password)
     store.tx(() => {
-      store.run('UPDATE users SET password = ? WHERE uid = ?', [hashPassword(password), u.uid])
+      store.run('UPDATE users SET password = ? WHERE uid = ?', [hash, u.uid])
       // whoever held the old password may hold a login too
       store.run('UPDATE tokens SET revoked = 1 WHERE uid = ?', [u.uid])
     })
@@ -339,7 +346,7 @@ export function accountRoutes(app: FastifyInstance, env: ServerEnv, mailer: Mail
   const EDITABLE = ['screenName', 'url', 'introduce', 'userBg'] as const
   type Editable = (typeof EDITABLE)[number]
 
-  op(app, env, 'siteUsers/userEdit', (ctx) => {
+  op(app, env, 'siteUsers/userEdit', async (ctx) => {
     requirePost(ctx)
     const user = requireUser(ctx)
     assertMayPublish(ctx, 'profile')
@@ -364,6 +371,7 @@ export function accountRoutes(app: FastifyInstance, env: ServerEnv, mailer: Mail
     const password = p.password === undefined ? '' : jsonText(p, 'password', 200, '密码')
     if (password) checkPassword(password)
     if (!Object.keys(next).length && !password) return fail('没有要修改的内容')
+    const hash = password ? await hashPassword(password) : ''
     store.tx(() => {
       for (const key of EDITABLE) {
         const v = next[key]
@@ -375,14 +383,14 @@ export function accountRoutes(app: FastifyInstance, env: ServerEnv, mailer: Mail
         if (key === 'userBg') store.run('UPDATE users SET userBg = ? WHERE uid = ?', [v, user.uid])
       }
       if (password) {
-        store.run('UPDATE users SET password = ? WHERE uid = ?', [hashPassword(password), user.uid])
+        store.run('UPDATE users SET password = ? WHERE uid = ?', [hash, user.uid])
         // the other logins of this account end; this one goes on
         store.run('UPDATE tokens SET revoked = 1 WHERE uid = ? AND hash != ?', [user.uid, tokenHash(ctx.f.token ?? '')])
       }
     })
     const u = findUser(store, user.uid) as UserRow
     return ok({ screenName: u.screenName, url: u.url, introduce: u.introduce, userBg: u.userBg }, '修改成功')
-  })
+  }, { limit: 'profile' })
 
   op(app, env, 'siteUsers/getAddress', (ctx) => {
     const u = requireUser(ctx)
@@ -400,5 +408,5 @@ export function accountRoutes(app: FastifyInstance, env: ServerEnv, mailer: Mail
     if (!address) return fail('请输入收货地址')
     store.run('UPDATE users SET address = ? WHERE uid = ?', [JSON.stringify({ name, phone, address }), user.uid])
     return ok({ name, phone, address }, '保存成功')
-  })
+  }, { limit: 'profile' })
 }

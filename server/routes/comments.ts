@@ -110,7 +110,7 @@ export function commentsRoutes(app: FastifyInstance, env: ServerEnv): void {
       return id
     })
     return ok({ coid, status }, status === 'approved' ? COMMENT_DONE : COMMENT_WAITING)
-  })
+  }, { limit: 'comment' })
 
   op(app, env, 'siteComments/commentsDelete', (ctx) => {
     const user = requireUser(ctx)

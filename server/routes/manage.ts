@@ -275,7 +275,7 @@ export function manageRoutes(app: FastifyInstance, env: ServerEnv): void {
     })
   })
 
-  op(app, env, 'siteManage/userEdit', (ctx) => {
+  op(app, env, 'siteManage/userEdit', async (ctx) => {
     requirePost(ctx)
     const admin = requireAdmin(ctx)
     const p = jsonField(ctx.f, 'params')
@@ -305,6 +305,7 @@ export function manageRoutes(app: FastifyInstance, env: ServerEnv): void {
     }
     const password = ctx.f.password ?? ''
     if (password && (password.length < 6 || password.length > 64)) return fail('密码长度需为6到64位')
+    const hash = password ? await hashPassword(password) : ''
     ctx.store.tx(() => {
       if (screenName !== undefined) ctx.store.run('UPDATE users SET screenName = ? WHERE uid = ?', [screenName, u.uid])
       if (url !== undefined) ctx.store.run('UPDATE users SET url = ? WHERE uid = ?', [url, u.uid])
@@ -313,7 +314,7 @@ export function manageRoutes(app: FastifyInstance, env: ServerEnv): void {
       if (experience !== undefined) ctx.store.run('UPDATE users SET experience = ? WHERE uid = ?', [experience, u.uid])
       if (group !== undefined) ctx.store.run('UPDATE users SET grp = ? WHERE uid = ?', [group, u.uid])
       if (password) {
-        ctx.store.run('UPDATE users SET password = ? WHERE uid = ?', [hashPassword(password), u.uid])
+        ctx.store.run('UPDATE users SET password = ? WHERE uid = ?', [hash, u.uid])
         // whoever held the old password may hold a login: those end (the administrator's own stays)
         ctx.store.run('UPDATE tokens SET revoked = 1 WHERE uid = ? AND hash != ?', [u.uid, tokenHash(ctx.f.token ?? '')])
       }

@@ -13,5 +13,5 @@ export function scanRoutes(app: FastifyInstance, env: ServerEnv): void {
     if (!CODE.test(code)) return fail('无法解析的二维码')
     const r = ctx.store.run('INSERT OR IGNORE INTO scan_approvals (code, uid, created) VALUES (?, ?, ?)', [code, user.uid, ctx.now])
     return r.changes ? ok(null, '已确认登录') : fail('该二维码已失效')
-  })
+  }, { limit: 'scanConfirm' })
 }

@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { hashPassword, issueToken, type UserRow } from '../auth'
 import type { Store } from '../db'
 import { fail, jsonField, ok, op, refuse, requireUser, type Ctx, type ServerEnv } from '../http'
+import { checkLimit, countHit } from '../limits'
 import { demoAvatar, type Rgb } from '../png'
 import { findUser, userInfo } from '../shape'
 
@@ -145,7 +146,8 @@ function boundUser(store: Store, g: Grant): UserRow | undefined {
 }
 
 /** A first social login makes an ordinary member, with a password nobody knows. */
-function createSocialUser(ctx: Ctx, g: Grant): UserRow {
+async function createSocialUser(ctx: Ctx, g: Grant): Promise<UserRow> {
+  const password = await hashPassword(randomBytes(32).toString('hex'))
   return ctx.store.tx(() => {
     const again = boundUser(ctx.store, g)
     if (again) return again
@@ -160,7 +162,7 @@ function createSocialUser(ctx: Ctx, g: Grant): UserRow {
     if (!name) name = PROVIDERS[g.p].prefix + '_' + randomBytes(12).toString('hex')
     const r = ctx.store.run(
       'INSERT INTO users (name, mail, password, screenName, avatar, grp, created) VALUES (?, NULL, ?, ?, ?, ?, ?)',
-      [name, hashPassword(randomBytes(32).toString('hex')), g.n.slice(0, 32), g.a, 'subscriber', ctx.now],
+      [name, password, g.n.slice(0, 32), g.a, 'subscriber', ctx.now],
     )
     const uid = Number(r.lastInsertRowid)
     ctx.store.run('INSERT INTO social_binds (provider, openId, uid, created) VALUES (?, ?, ?, ?)', [g.p, g.o, uid, ctx.now])
@@ -196,9 +198,15 @@ export function socialRoutes(app: FastifyInstance, env: ServerEnv): void {
     return ok({ login, userInfo: info }, '授权成功')
   })
 
-  op(app, env, 'siteUsers/userApi', (ctx) => {
+  op(app, env, 'siteUsers/userApi', async (ctx) => {
     const g = verifyRecord(ctx, secret, jsonField(ctx.f, 'params'))
-    const user = boundUser(ctx.store, g) ?? createSocialUser(ctx, g)
+    let user = boundUser(ctx.store, g)
+    if (!user) {
+      // a new device id makes a new member: as many from one client address as registration allows
+      checkLimit(ctx.store, 'socialAccountAddr', ctx.req.ip, ctx.now)
+      countHit(ctx.store, 'socialAccountAddr', ctx.req.ip, ctx.now)
+      user = await createSocialUser(ctx, g)
+    }
     const token = issueToken(ctx.store, user.uid, ctx.now)
     return ok(userInfo(user, token, ctx.now), '登录成功')
   })

@@ -1,39 +1,152 @@
-// File upload: pictures only, recognised by their first bytes (never by name or
-// declared type), at most 5 MB, stored under a random name. Served back by
-// /uploads/<name> with nosniff and the image type, so an upload can never run
-// as a page of this site.
+// File upload. A file is streamed to disk (never held whole in memory), at
+// most 5 MB, then recognised by its first bytes (never by name or declared
+// type) as one of the kinds below, checked and stored by that kind under a
+// random name. Served back by /uploads/<name> with nosniff and the kind's
+// type, so an upload can never run as a page of this site.
+//
+// Pictures are decoded and written again: that drops every piece of metadata
+// (EXIF with its GPS position, XMP, comments) while the EXIF orientation is
+// applied to the pixels, so the picture still shows the right way up.
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { createReadStream } from 'node:fs'
-import { stat, writeFile } from 'node:fs/promises'
+import { createReadStream, createWriteStream } from 'node:fs'
+import { open, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import sharp from 'sharp'
 import { userFromToken } from '../auth'
 import { publishRefusal } from '../bans'
-import { fail, fieldsOf, SIGNED_OUT, type ServerEnv } from '../http'
+import { fail, fieldsOf, refuse, Refusal, SIGNED_OUT, type Fields, type ServerEnv } from '../http'
+import { checkUploadQuota, takeLimit } from '../limits'
 
 export const MAX_UPLOAD = 5 * 1024 * 1024
+/** Pixels a picture may decode to, all frames of an animation together. */
+export const MAX_PIXELS = 40_000_000
 
-const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
-const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+export const UPLOAD_TEXTS = {
+  none: '请选择要上传的文件',
+  tooBig: '文件不能超过 5 MB',
+  kind: '只能上传 png、jpg、gif 或 webp 图片',
+  tooManyPixels: '图片尺寸过大，请缩小后再上传',
+  broken: '图片已损坏，无法上传',
+  failed: '上传失败',
+}
+
+// ---- the kinds of file we store ------------------------------------------------
+
+interface FileKind {
+  /** the stored file's extension */
+  ext: string
+  /** the type it is served with */
+  type: string
+  /** recognises the kind from the file's first bytes */
+  magic: (head: Buffer) => boolean
+  /** checks the file at `from` and writes what is kept to `to`; refuses what it cannot take */
+  store: (from: string, to: string) => Promise<void>
+}
+
+/** Bytes read from the start of a file to recognise its kind. */
+const HEAD = 16
+
+const startsWith = (head: Buffer, bytes: number[]) => head.length >= bytes.length && bytes.every((b, i) => head[i] === b)
+const latin1 = (head: Buffer, from: number, to: number) => head.subarray(from, to).toString('latin1')
+
+/** A picture is decoded (after its size is read from its header) and written again without metadata. */
+function pictureStore(format: 'png' | 'jpeg' | 'gif' | 'webp'): FileKind['store'] {
+  return async (from, to) => {
+    const input = { animated: true, limitInputPixels: MAX_PIXELS, failOn: 'error' as const }
+    let pixels: number
+    try {
+      // the header alone: the size is known before anything is decoded
+      const meta = await sharp(from, { animated: true, limitInputPixels: false }).metadata()
+      pixels = (meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0) * (meta.pages ?? 1)
+    } catch {
+      refuse(UPLOAD_TEXTS.broken)
+    }
+    if (!pixels) refuse(UPLOAD_TEXTS.broken)
+    if (pixels > MAX_PIXELS) refuse(UPLOAD_TEXTS.tooManyPixels)
+    try {
+      // no keepMetadata/withMetadata: sharp writes none of the input's metadata
+      await sharp(from, input).autoOrient().toFormat(format, format === 'jpeg' ? { quality: 90 } : {}).toFile(to)
+    } catch {
+      await rm(to, { force: true })
+      refuse(UPLOAD_TEXTS.broken)
+    }
+  }
+}
+
+const PICTURES: FileKind[] = [
+  { ext: 'png', type: 'image/png', magic: (h) => startsWith(h, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), store: pictureStore('png') },
+  { ext: 'jpg', type: 'image/jpeg', magic: (h) => startsWith(h, [0xff, 0xd8, 0xff]), store: pictureStore('jpeg') },
+  { ext: 'gif', type: 'image/gif', magic: (h) => h.length >= 6 && (latin1(h, 0, 6) === 'GIF87a' || latin1(h, 0, 6) === 'GIF89a'), store: pictureStore('gif') },
+  { ext: 'webp', type: 'image/webp', magic: (h) => h.length >= 12 && latin1(h, 0, 4) === 'RIFF' && latin1(h, 8, 12) === 'WEBP', store: pictureStore('webp') },
+]
+
+/** Every kind an upload may be, in the order they are tried. */
+const KINDS: FileKind[] = [...PICTURES]
+
+function kindOf(head: Buffer): FileKind | null {
+  return KINDS.find((k) => k.magic(head)) ?? null
+}
 
 /** The picture kind from the file's magic bytes, or null for anything else. */
 export function sniffImage(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg'
-  if (b.length >= 6 && (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'gif'
-  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
-  return null
+  return (PICTURES.find((k) => k.magic(b))?.ext as 'png' | 'jpg' | 'gif' | 'webp' | undefined) ?? null
 }
 
-/** Stores a picture under a fresh random name and returns its address. */
-export async function storePicture(uploadDir: string, data: Buffer, kind: string): Promise<string> {
-  const name = randomBytes(16).toString('hex') + '.' + kind
-  await writeFile(join(uploadDir, name), data, { flag: 'wx' })
-  return '/uploads/' + name
+const TYPES: Record<string, string> = Object.fromEntries(KINDS.map((k) => [k.ext, k.type]))
+const STORED_NAME = new RegExp('^[0-9a-f]{32}\\.(' + KINDS.map((k) => k.ext).join('|') + ')$')
+
+// ---- storing ------------------------------------------------------------------------
+
+const randomName = () => randomBytes(16).toString('hex')
+
+async function readHead(file: string): Promise<Buffer> {
+  const fh = await open(file, 'r')
+  try {
+    const buf = Buffer.alloc(HEAD)
+    const { bytesRead } = await fh.read(buf, 0, HEAD, 0)
+    return buf.subarray(0, bytesRead)
+  } finally {
+    await fh.close()
+  }
 }
+
+const toNowhere = () => new Writable({ write: (_chunk, _enc, done) => done() })
 
 export async function uploadRoutes(app: FastifyInstance, env: ServerEnv): Promise<void> {
+  const store = env.store
+
+  /** The uploader, or a refusal: signed in and under the upload rate. */
+  function uploader(fields: Fields, now: number) {
+    const user = userFromToken(store, fields.token, now)
+    if (!user) refuse(SIGNED_OUT)
+    // a banned or restricted member stores nothing
+    const refusal = publishRefusal(store, user.uid, now, 'upload')
+    if (refusal) refuse(refusal)
+    return user
+  }
+
+  /** Checks and stores the received file; gives its address. */
+  async function keep(tmp: string, size: number, fields: Fields): Promise<string> {
+    const now = env.now()
+    const user = uploader(fields, now)
+    if (size === 0) refuse(UPLOAD_TEXTS.none)
+    const kind = kindOf(await readHead(tmp))
+    if (!kind) refuse(UPLOAD_TEXTS.kind)
+    // every file that gets as far as being decoded counts against the rate
+    takeLimit(store, 'upload', user.uid, now)
+    checkUploadQuota(store, user.uid, size, now)
+    const name = randomName() + '.' + kind.ext
+    const dest = join(env.uploadDir, name)
+    await kind.store(tmp, dest)
+    const stored = (await stat(dest)).size
+    store.run('INSERT INTO uploads (name, uid, bytes, created) VALUES (?, ?, ?, ?)', [name, user.uid, stored, now])
+    return '/uploads/' + name
+  }
+
   // multipart is parsed only in this scope: no other operation accepts it
   await app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10, fieldSize: 4096, parts: 12 } })
@@ -41,31 +154,51 @@ export async function uploadRoutes(app: FastifyInstance, env: ServerEnv): Promis
       method: ['GET', 'POST'],
       url: '/api/siteUpload/full',
       handler: async (req) => {
-        if (!req.isMultipart()) return fail('请选择要上传的文件')
+        if (!req.isMultipart()) return fail(UPLOAD_TEXTS.none)
         const fields = fieldsOf(req)
-        let file: Buffer | null = null
+        let tmp = ''
+        let size = 0
         try {
-          for await (const part of req.parts()) {
-            if (part.type === 'file') {
-              const data = await part.toBuffer()
-              if (part.fieldname === 'file' && !file) file = data
-            } else if (typeof part.value === 'string') {
-              fields[part.fieldname] = part.value
+          try {
+            for await (const part of req.parts()) {
+              if (part.type !== 'file') {
+                if (typeof part.value === 'string') fields[part.fieldname] = part.value
+                continue
+              }
+              // a sender already known to be refused is not written to disk at all
+              let refused = false
+              if (fields.token !== undefined && !tmp) {
+                try {
+                  uploader(fields, env.now())
+                } catch {
+                  refused = true
+                }
+              }
+              if (part.fieldname !== 'file' || tmp || refused) {
+                await pipeline(part.file, toNowhere())
+                continue
+              }
+              tmp = join(env.uploadDir, '.part-' + randomName())
+              await pipeline(part.file, createWriteStream(tmp, { flags: 'wx' }))
+              if (part.file.truncated) return fail(UPLOAD_TEXTS.tooBig)
+              size = (await stat(tmp)).size
             }
+          } catch (err) {
+            if (err instanceof scope.multipartErrors.RequestFileTooLargeError) return fail(UPLOAD_TEXTS.tooBig)
+            return fail(UPLOAD_TEXTS.failed)
           }
+          if (!tmp) {
+            uploader(fields, env.now())
+            return fail(UPLOAD_TEXTS.none)
+          }
+          const url = await keep(tmp, size, fields)
+          return { code: 1, msg: '上传成功', data: { url } }
         } catch (err) {
-          if (err instanceof scope.multipartErrors.RequestFileTooLargeError) return fail('文件不能超过 5 MB')
-          return fail('上传失败')
+          if (err instanceof Refusal) return fail(err.message)
+          throw err
+        } finally {
+          if (tmp) await rm(tmp, { force: true })
         }
-        const user = userFromToken(env.store, fields.token, env.now())
-        if (!user) return fail(SIGNED_OUT)
-        const refusal = publishRefusal(env.store, user.uid, env.now(), 'upload')
-        if (refusal) return fail(refusal)
-        if (!file || file.length === 0) return fail('请选择要上传的文件')
-        const kind = sniffImage(file)
-        if (!kind) return fail('只能上传 png、jpg、gif 或 webp 图片')
-        const url = await storePicture(env.uploadDir, file, kind)
-        return { code: 1, msg: '上传成功', data: { url } }
       },
     })
   })

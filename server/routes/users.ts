@@ -6,12 +6,16 @@ import {
   type Ctx, type ServerEnv,
 } from '../http'
 import { move, moneyWrite, transfer } from '../ledger'
+import { checkLimit, clearLimit, countHit, uncountHit } from '../limits'
 import { notify } from '../notices'
 import { site } from '../site'
 import { canSeeContent, contentRecord, findContent, findUser, userInfo, userProfile, type ContentRow } from '../shape'
 
 /** Largest single tip; far above any balance the demo hands out, far below overflow. */
 const MAX_TIP = 1_000_000
+
+/** A device's push client id: 16 random bytes as hex. */
+const CLIENT_ID = /^[0-9a-f]{32}$/
 
 function countOf(ctx: Ctx, sql: string, params: unknown[]): number {
   return ctx.store.get<{ n: number }>(sql, params)?.n ?? 0
@@ -87,13 +91,23 @@ function reward(ctx: Ctx, rec: Record<string, unknown>) {
 }
 
 export function usersRoutes(app: FastifyInstance, env: ServerEnv): void {
-  op(app, env, 'siteUsers/userLogin', (ctx) => {
+  op(app, env, 'siteUsers/userLogin', async (ctx) => {
     const p = jsonField(ctx.f, 'params')
     const name = jsonText(p, 'name', 100, '用户名').trim()
     const password = jsonText(p, 'password', 200, '密码')
     if (!name || !password) return fail('请输入正确的参数')
     const u = ctx.store.get<UserRow>('SELECT * FROM users WHERE name = ? OR mail = ?', [name, name])
-    if (!u || !verifyPassword(password, u.password)) return fail('用户名或密码错误')
+    // an account's failures count together whether its name or its mail is typed
+    const nameKey = u ? 'uid:' + u.uid : 'name:' + name.toLowerCase()
+    const addr = ctx.req.ip
+    checkLimit(ctx.store, 'loginAddr', addr, ctx.now)
+    checkLimit(ctx.store, 'loginName', nameKey, ctx.now)
+    // counted before the slow check, so a burst sent all at once stops at the limit too
+    countHit(ctx.store, 'loginAddr', addr, ctx.now)
+    countHit(ctx.store, 'loginName', nameKey, ctx.now)
+    if (!(await verifyPassword(password, u ? u.password : null)) || !u) return fail('用户名或密码错误')
+    uncountHit(ctx.store, 'loginAddr', addr, ctx.now)
+    clearLimit(ctx.store, 'loginName', nameKey)
     const token = issueToken(ctx.store, u.uid, ctx.now)
     return ok(userInfo(u, token, ctx.now), '登录成功')
   })
@@ -103,7 +117,8 @@ export function usersRoutes(app: FastifyInstance, env: ServerEnv): void {
   op(app, env, 'siteUsers/setClientId', (ctx) => {
     const user = requireUser(ctx)
     const clientId = ctx.f.clientId ?? ''
-    if (!clientId || clientId.length > 200) return fail('参数错误')
+    // the form the push stand-in gives every device, and nothing else
+    if (!CLIENT_ID.test(clientId)) return fail('参数错误')
     ctx.store.run('UPDATE users SET clientId = ? WHERE uid = ?', [clientId, user.uid])
     return ok(null, '设置成功')
   })

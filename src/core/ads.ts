@@ -8,6 +8,23 @@ import { KEYS } from './store'
 
 export const WEBVIEW_ROUTE = '/pages/home/webview'
 
+// The start-up picture belongs to the start of the app. A login, an account
+// switch or a style choice makes a new tab frame, and none of those frames
+// shows it again.
+let startAdDue = true
+
+/** True for the first frame of this start of the app that asks; false ever after. */
+export function takeStartAdTurn(): boolean {
+  const due = startAdDue
+  startAdDue = false
+  return due
+}
+
+/** Begins a new start of the app (a page load does this by loading the module afresh; the screen harness calls it). */
+export function appStarted(): void {
+  startAdDue = true
+}
+
 /** One banner ad picked at random from "bannerAds", or `current` when none is cached. */
 export function getAdsCache(current: PaidAd | null): PaidAd | null {
   const list = getJSON<unknown>(KEYS.bannerAds)

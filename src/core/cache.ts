@@ -6,10 +6,11 @@ import { getItem, keys, removeItem } from '@/platform/storage'
 import { KEYS } from './store'
 
 const CACHE_PREFIXES = ['postInfo_', 'commentsList_']
-const CACHE_KEYS: string[] = [KEYS.bannerAds, KEYS.userContentsList, KEYS.noticeSum]
+// read when asked, not at load: store.ts imports this module to clear the caches when a login ends
+const cacheKeyNames = (): string[] => [KEYS.bannerAds, KEYS.userContentsList, KEYS.noticeSum]
 
 export function isCacheKey(key: string): boolean {
-  return CACHE_KEYS.includes(key) || CACHE_PREFIXES.some((p) => key.startsWith(p) && key.length > p.length)
+  return cacheKeyNames().includes(key) || CACHE_PREFIXES.some((p) => key.startsWith(p) && key.length > p.length)
 }
 
 export function cacheKeys(): string[] {

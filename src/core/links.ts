@@ -2,6 +2,7 @@
 // drawn as a background picture. Every route goes through buildRoute, so a
 // title or a comment holding "&", "#", "%" or "?" arrives whole.
 import { buildRoute } from '@/platform/route'
+import { WEBVIEW_ROUTE } from './ads'
 import { API } from './api'
 import type { Meta, Num } from './records'
 
@@ -16,6 +17,54 @@ export const ADDRESS_ROUTE = '/pages/user/address'
 export const SHOPINFO_ROUTE = '/pages/shop/shopinfo'
 export const ORDERPAY_ROUTE = '/pages/shop/orderpay'
 export const SHOPTEXT_ROUTE = '/pages/shop/shoptext'
+export const COMMENTS_ROUTE = '/pages/contents/comments'
+
+/**
+ * The in-app routes a link inside member content may open: the reading
+ * screens (an article, a member page, a category's or tag's list, search,
+ * the comment list). Any other screen could act for the reader (a scanned
+ * sign-in code, a web view framing an outside "login" page), so a link to it
+ * goes out to the system browser instead.
+ */
+export const CONTENT_ROUTES: readonly string[] = [INFO_ROUTE, USERINFO_ROUTE, CONTENTLIST_ROUTE, SEARCH_ROUTE, COMMENTS_ROUTE]
+
+/** Where a link in member content goes: an in-app reading route, an http(s) address for the system browser, or nowhere. */
+export type ContentLink = { route: string } | { web: string } | null
+
+function webAddress(href: string, base: string): string | null {
+  try {
+    const u = new URL(href, base)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null
+  } catch {
+    return null
+  }
+}
+
+/** Decides where a link of member content opens; `here` is the page's own address. */
+export function contentLink(href: string, here: string): ContentLink {
+  const h = href.trim()
+  if (!h || h.startsWith('#')) return null
+  if (!h.startsWith('/pages/')) {
+    const web = webAddress(h, here)
+    return web ? { web } : null
+  }
+  // the path as the app would take it ("/pages/contents/../user/scan" is the scan screen)
+  let u: URL
+  try {
+    u = new URL(h, 'http://app.invalid/')
+  } catch {
+    return null
+  }
+  const path = u.pathname.replace(/\/+$/, '')
+  if (CONTENT_ROUTES.includes(path)) return { route: path + u.search }
+  if (path === WEBVIEW_ROUTE) {
+    const target = u.searchParams.get('url') ?? ''
+    const web = webAddress(target, here)
+    return web && /^https?:/i.test(target.trim()) ? { web } : null
+  }
+  const web = webAddress(h, here)
+  return web ? { web } : null
+}
 
 export function infoRoute(cid: Num, title?: string): string {
   return buildRoute(INFO_ROUTE, { cid, title })

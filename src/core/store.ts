@@ -1,6 +1,7 @@
 // The login kept in the local store, the tests by which a screen decides that a
 // member is signed in, and the store's fixed keys.
 import { getItem, getJSON, removeItem, setItem, setJSON } from '@/platform/storage'
+import { clearCaches } from './cache'
 import type { UserInfo, UserStatusData } from './records'
 
 export const KEYS = {
@@ -69,10 +70,15 @@ export function saveLogin(data: unknown): data is UserInfo {
   return true
 }
 
-/** Ends the login: "userinfo", then "token". */
+/**
+ * Ends the login: "userinfo", then "token", then the caches ("清除缓存"'s set),
+ * since cached articles and comments may hold text that only this member's
+ * rights opened. Used for a logout and for a login the server no longer knows.
+ */
 export function endLogin(): void {
   removeItem(KEYS.userinfo)
   removeItem(KEYS.token)
+  clearCaches()
 }
 
 const REFRESHED = ['customize', 'lv', 'isvip', 'vip', 'experience'] as const

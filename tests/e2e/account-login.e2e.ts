@@ -56,6 +56,27 @@ describe.skipIf(!hasBrowser())('signing in and the account tab', () => {
     await browser?.close()
   })
 
+  it('shows the start-up picture at the start of the app, and not on the frame a login makes', async () => {
+    const page = await phonePage(browser)
+    await page.goto(baseURL() + '/')
+    const start = page.locator('[data-overlay="start"]')
+    await start.waitFor()
+    await clearFrame(page)
+    // the login screen opened inside this start of the app
+    await top(page).locator('.tabbar__item[data-type="user"]').click()
+    await top(page).locator('[data-testid="login-card"]').click()
+    const screen = top(page)
+    await screen.getByPlaceholder('用户名').fill('alice')
+    await screen.getByPlaceholder('用户密码').fill(E2E_PASSWORD)
+    await screen.getByText('立即登录', { exact: true }).click()
+    await page.waitForURL(baseURL() + '/pages/home/index')
+    await top(page).locator('.tabbar').waitFor()
+    // the picture would have loaded by now
+    await page.waitForTimeout(1500)
+    expect(await start.count()).toBe(0)
+    await page.context().close()
+  })
+
   it('the administrator signs in and finds "管理中心"', async () => {
     const page = await phonePage(browser)
     await signIn(page, 'admin')

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../server/app'
-import { hasBrowser, launch, phonePage, screenshot } from './browser'
+import { cspViolations, hasBrowser, launch, phonePage, screenshot } from './browser'
 
 const PASSWORD = 'xss-test-pass'
 const X = 'window.__xss=1'
@@ -169,7 +169,7 @@ describe.skipIf(!hasBrowser())('script injection through the rich-text views', (
     const addr = app.server.address()
     base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
     browser = await launch()
-    page = await phonePage(browser)
+    page = await phonePage(browser, { hostileContent: true })
     page.on('dialog', (d) => {
       dialogs.push(d.message())
       void d.dismiss()
@@ -297,5 +297,11 @@ describe.skipIf(!hasBrowser())('script injection through the rich-text views', (
     await page.waitForTimeout(300)
     expect(await flag()).toBeUndefined()
     expect(dialogs).toEqual([])
+  })
+
+  it('the policy blocked payloads only in the sanitiser\'s detached documents, never on the page', () => {
+    const seen = cspViolations(page)
+    expect(seen.filter((v) => v.live)).toEqual([])
+    expect([...new Set(seen.map((v) => v.directive))].filter((d) => !['script-src-attr', 'base-uri'].includes(d))).toEqual([])
   })
 })

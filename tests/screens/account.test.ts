@@ -170,14 +170,18 @@ describe('signed in', () => {
 })
 
 describe('validation', () => {
-  it('code 0 while a member is shown: the dialog, both keys gone, the login card', async () => {
+  it('code 0 while a member is shown: the dialog, both keys and the article caches gone, the login card', async () => {
     await h.login('alice')
     await show()
+    setItem('postInfo_3', '{"text":"opened for alice"}')
+    setItem('commentsList_3', '[]')
     h.app.store.run('UPDATE tokens SET revoked = 1 WHERE hash = ?', [tokenHash(getItem('token')!)])
     emit('onShow', 3)
     await h.settle()
     expect(getItem('userinfo')).toBeUndefined()
     expect(getItem('token')).toBeUndefined()
+    expect(getItem('postInfo_3')).toBeUndefined()
+    expect(getItem('commentsList_3')).toBeUndefined()
     expect(tab().isLoginShow).toBe(true)
     expect(find('[data-overlay="login-expired"]').text()).toContain('登录状态已失效')
     expect(find('[data-testid="login-card"]').exists()).toBe(true)

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from './harness'
+import { watchWire } from './wire'
 import { emit, listenerCount } from '@/platform/events'
 import { navigateBack, navigateTo, navState, redirectTo } from '@/platform/nav'
 import { startPullDownRefresh, isRefreshing } from '@/platform/page'
@@ -198,6 +199,24 @@ describe('start-up data from the server', () => {
     // the ad's link is not http(s): the picture closes and nothing opens
     expect(frame.isStart).toBe(true)
     expect(navState.stack).toHaveLength(1)
+  })
+})
+
+describe('the start-up picture', () => {
+  const startAsks = (ops: { fields: Record<string, string> }[]) => ops.filter((s) => JSON.parse(s.fields.searchParams ?? '{}').type === 2).length
+
+  it('is not asked for by a frame a login or a style choice makes; the banners are', async () => {
+    // the start's own frame has asked already, before anything watched the wire
+    const wire = watchWire()
+    await h.login('alice')
+    for (let frame = 0; frame < 2; frame++) {
+      await navigateTo('/pages/user/clothes')
+      await h.settle()
+      await redirectTo('/pages/home/index')
+      await h.settle()
+    }
+    const asks = wire.of('siteAds/adsList')
+    expect([asks.length - startAsks(asks), startAsks(asks)]).toEqual([2, 0])
   })
 })
 

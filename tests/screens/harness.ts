@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../server/app'
 import App from '@/app/App.vue'
 import NotBuilt from '@/app/NotBuilt.vue'
+import { appStarted } from '@/core/ads'
 import { setApiBase } from '@/core/api'
 import { setTransport, type Transport } from '@/platform/http'
 import { navState, screensLoading, setNotBuiltScreen, startFromLocation, stopHistorySync, topScreen } from '@/platform/nav'
@@ -83,6 +84,7 @@ export async function settle(): Promise<void> {
 export async function startApp(opts: { url?: string } = {}): Promise<Harness> {
   localStorage.clear()
   resetToasts()
+  appStarted()
   uiState.loadingCount = 0
   uiState.modal = null
   uiState.actionSheet = null

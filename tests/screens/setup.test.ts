@@ -138,10 +138,12 @@ describe('the settings screen', () => {
 })
 
 describe('logout', () => {
-  it('revokes the token on the server, forgets the login and this account, and goes back', async () => {
+  it('revokes the token on the server, forgets the login, this account and the article caches, and goes back', async () => {
     const bob = await h.login('bob')
     const alice = await h.login('alice')
     setItem('localAccounts', JSON.stringify([bob, alice]))
+    setItem('postInfo_3', '{"text":"opened for alice"}')
+    setItem('commentsList_3', '[]')
     const vm = await open()
     vm.logout()
     vm.logout()
@@ -152,6 +154,8 @@ describe('logout', () => {
     expect(await tokenValid(String(bob.token))).toBe(true)
     expect(getItem('userinfo')).toBeUndefined()
     expect(getItem('token')).toBeUndefined()
+    expect(getItem('postInfo_3')).toBeUndefined()
+    expect(getItem('commentsList_3')).toBeUndefined()
     expect(JSON.parse(getItem('localAccounts')!)).toEqual([bob])
     expect(h.route()).toBe('/pages/home/index')
   })

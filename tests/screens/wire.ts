@@ -31,6 +31,9 @@ export interface Wire {
   cut(op: string): void
 }
 
+/** Requests sent through a watched transport and not yet answered. */
+let pending = 0
+
 /** Wraps the harness's transport; call after startApp. */
 export function watchWire(): Wire {
   const inner = getTransport()
@@ -41,7 +44,13 @@ export function watchWire(): Wire {
     const op = new URL(req.url).pathname.replace(/^\/api\//, '')
     sent.push({ op, method: req.method, fields: fieldsOf(req) })
     if (cuts.has(op)) throw new Error('network down')
-    const res = await inner(req)
+    pending++
+    let res: Awaited<ReturnType<typeof inner>>
+    try {
+      res = await inner(req)
+    } finally {
+      pending--
+    }
     const fn = alters.get(op)
     if (!fn) return res
     return { ...res, text: JSON.stringify(fn(JSON.parse(res.text) as Record<string, unknown>)) }
@@ -59,7 +68,9 @@ export function watchWire(): Wire {
  * (vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })).
  */
 export async function settleFaked(): Promise<void> {
-  for (let i = 0; i < 30; i++) {
+  // a password check runs off the main thread and takes real time: wait for every answer
+  const until = Date.now() + 5000
+  for (let i = 0; i < 30 || (pending > 0 && Date.now() < until); i++) {
     await flushPromises()
     await new Promise((r) => setImmediate(r))
     await vi.advanceTimersByTimeAsync(0)

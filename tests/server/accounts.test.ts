@@ -148,8 +148,8 @@ describe('follow and isFollow', () => {
 
 describe('setClientId', () => {
   it('stores the push id for the signed-in member only', async () => {
-    expect((await site.call('siteUsers/setClientId', { token: '', clientId: 'cid-1' })).json.code).toBe(0)
-    expect((await site.call('siteUsers/setClientId', { token: await site.login('alice'), clientId: 'cid-1' })).json.code).toBe(1)
-    expect(site.value<string>('SELECT clientId FROM users WHERE name = ?', 'alice')).toBe('cid-1')
+    expect((await site.call('siteUsers/setClientId', { token: '', clientId: 'c1'.repeat(16) })).json.code).toBe(0)
+    expect((await site.call('siteUsers/setClientId', { token: await site.login('alice'), clientId: 'c1'.repeat(16) })).json.code).toBe(1)
+    expect(site.value<string>('SELECT clientId FROM users WHERE name = ?', 'alice')).toBe('c1'.repeat(16))
   })
 })

@@ -6,21 +6,10 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoAvatar } from '../../server/png'
 import { MAX_UPLOAD } from '../../server/routes/upload'
-import { startSite, type Site } from './helpers'
+import { demoPicture } from '../../server/png'
+import { multipart, startSite, type Site } from './helpers'
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
-
-function multipart(parts: Array<{ name: string; value: string | Buffer; filename?: string; type?: string }>) {
-  const boundary = '----test' + Math.random().toString(16).slice(2)
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`
-    if (p.filename !== undefined) head += `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`
-    chunks.push(Buffer.from(head + '\r\n\r\n'), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
+const PNG = demoPicture(24, 16, [10, 20, 30], [200, 210, 220])
 
 let site: Site
 let dist: string
@@ -53,13 +42,16 @@ describe('upload', () => {
     expect(got.statusCode).toBe(200)
     expect(got.headers['content-type']).toBe('image/png')
     expect(got.headers['x-content-type-options']).toBe('nosniff')
-    expect(got.rawPayload.equals(PNG)).toBe(true)
+    // written again (without metadata), still the same picture
+    expect(got.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG')
+    expect([got.rawPayload.readUInt32BE(16), got.rawPayload.readUInt32BE(20)]).toEqual([24, 16])
   })
 
   it.each([
     ['SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 'a.png', 'image/png'],
     ['HTML named .png', Buffer.from('<html><script>alert(1)</script></html>'), 'a.png', 'image/png'],
     ['an empty file', Buffer.alloc(0), 'a.png', 'image/png'],
+    ['a PNG that is only its signature', Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(64, 7)]), 'a.png', 'image/png'],
   ])('refuses %s', async (_case, value, filename, type) => {
     const before = readdirSync(site.uploadDir).length
     const r = await upload({ value, filename, type }, await site.login('alice'))

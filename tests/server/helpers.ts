@@ -28,7 +28,8 @@ export interface Site {
   clock: { now: number }
   /** where the site's mail is written */
   outboxDir: string
-  call(path: string, fields?: Fields, method?: 'GET' | 'POST'): Promise<Reply>
+  /** `ip` is the client address the call comes from (limits count per address) */
+  call(path: string, fields?: Fields, method?: 'GET' | 'POST', opts?: { ip?: string }): Promise<Reply>
   login(name: string): Promise<string>
   /** a single value straight from the database, to check what a refused call left behind */
   value<T = number>(sql: string, ...params: unknown[]): T
@@ -50,12 +51,13 @@ export async function startSite(opts: { staticDir?: string } = {}): Promise<Site
   const ids = app.seedIds as SeedIds
   const tokens = new Map<string, string>()
 
-  const call = async (path: string, fields: Fields = {}, method: 'GET' | 'POST' = 'GET'): Promise<Reply> => {
+  const call = async (path: string, fields: Fields = {}, method: 'GET' | 'POST' = 'GET', opts: { ip?: string } = {}): Promise<Reply> => {
     const url = '/api/' + path
+    const remoteAddress = opts.ip ?? '127.0.0.1'
     const res =
       method === 'GET'
-        ? await app.inject({ method, url: url + '?' + form(fields) })
-        : await app.inject({ method, url, payload: form(fields), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+        ? await app.inject({ method, url: url + '?' + form(fields), remoteAddress })
+        : await app.inject({ method, url, payload: form(fields), headers: { 'content-type': 'application/x-www-form-urlencoded' }, remoteAddress })
     let json: unknown = undefined
     try {
       json = JSON.parse(res.body)
@@ -93,6 +95,19 @@ export async function startSite(opts: { staticDir?: string } = {}): Promise<Site
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/** A multipart/form-data body, as the upload operation takes it. */
+export function multipart(parts: Array<{ name: string; value: string | Buffer; filename?: string; type?: string }>) {
+  const boundary = '----test' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`
+    if (p.filename !== undefined) head += `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`
+    chunks.push(Buffer.from(head + '\r\n\r\n'), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
 export const params = (rec: Record<string, unknown>): string => JSON.stringify(rec)

@@ -1,7 +1,7 @@
 // The administration area: who may do what, and what each operation changes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inflateRawSync } from 'node:zlib'
-import { hashPassword } from '../../server/auth'
+import { hashPasswordSync } from '../../server/auth'
 import { ABNORMAL_TEXT, BANNED_TEXT } from '../../server/bans'
 import { TICKET_INVALID } from '../../server/routes/manage'
 import { requestWithdrawal, setPayee } from '../../server/wallet'
@@ -19,7 +19,7 @@ function member(grp = 'subscriber'): number {
   seq++
   const r = site.app.store.run(
     "INSERT INTO users (name, mail, password, screenName, grp, assets, created) VALUES (?, ?, ?, ?, ?, 100, ?)",
-    [`m${seq}x`, `m${seq}x@example.com`, hashPassword(PASSWORD), `成员${seq}`, grp, site.clock.now],
+    [`m${seq}x`, `m${seq}x@example.com`, hashPasswordSync(PASSWORD), `成员${seq}`, grp, site.clock.now],
   )
   return Number(r.lastInsertRowid)
 }

@@ -66,14 +66,16 @@ describe('sniffImage', () => {
 })
 
 describe('passwords', () => {
-  it('verifies only the same password, with a fresh salt each time', () => {
-    const a = hashPassword('s3cret')
-    const b = hashPassword('s3cret')
+  it('verifies only the same password, with a fresh salt each time', async () => {
+    const a = await hashPassword('s3cret')
+    const b = await hashPassword('s3cret')
     expect(a).not.toBe(b)
     expect(a).not.toContain('s3cret')
-    expect(verifyPassword('s3cret', a)).toBe(true)
-    expect(verifyPassword('s3cret ', a)).toBe(false)
-    expect(verifyPassword('s3cret', 'plain:s3cret')).toBe(false)
+    expect(await verifyPassword('s3cret', a)).toBe(true)
+    expect(await verifyPassword('s3cret ', a)).toBe(false)
+    expect(await verifyPassword('s3cret', 'plain:s3cret')).toBe(false)
+    // an unknown name checks against no hash at all, and never matches
+    expect(await verifyPassword('s3cret', null)).toBe(false)
   })
 })
 

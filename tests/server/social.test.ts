@@ -32,7 +32,9 @@ function record(provider: Provider, a: Authorized): Record<string, string> {
   return { nickName: u.nickname, headImgUrl: u.avatar_large, openId: u.id, accessToken: a.login.access_token!, appLoginType: 'SINAWEIBO' }
 }
 
-const userApi = (rec: Record<string, unknown>) => site.call('siteUsers/userApi', { params: params(rec) })
+// each login from an address of its own: new social accounts are limited per client address
+let caller = 0
+const userApi = (rec: Record<string, unknown>) => site.call('siteUsers/userApi', { params: params(rec) }, 'GET', { ip: '10.0.0.' + (++caller % 250) })
 
 describe('the stand-in provider', () => {
   it('gives a device the same account each time, a different one per device and provider', async () => {

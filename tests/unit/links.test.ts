@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { siteConfig } from '@/core/config'
-import { authorRoute, avatarStyle, commenterRoute, composerRoute, metaRoute, shareLink } from '@/core/links'
+import { authorRoute, avatarStyle, commenterRoute, composerRoute, contentLink, metaRoute, shareLink } from '@/core/links'
 import type { Meta } from '@/core/records'
 import { splitRoute } from '@/platform/route'
 
@@ -69,5 +69,25 @@ describe('avatarStyle', () => {
     [undefined, ''],
   ])('%j', (url, style) => {
     expect(avatarStyle(url)).toBe(style)
+  })
+})
+
+describe('contentLink', () => {
+  const here = 'https://app.example/pages/contents/info?cid=1'
+  it.each([
+    ['/pages/contents/info?cid=3#c2', { route: '/pages/contents/info?cid=3' }],
+    ['/pages/contents/userinfo/?uid=4', { route: '/pages/contents/userinfo?uid=4' }],
+    ['/pages/contents/contentlist?type=meta&id=2', { route: '/pages/contents/contentlist?type=meta&id=2' }],
+    // dot segments, encoded or not, are resolved before the route is judged
+    ['/pages/contents/%2e%2e/user/scan?text=C', { web: 'https://app.example/pages/user/scan?text=C' }],
+    ['/pages/user/setup', { web: 'https://app.example/pages/user/setup' }],
+    ['/pages/home/webview?url=https://evil.example/&title=x', { web: 'https://evil.example/' }],
+    ['/pages/home/webview?url=/pages/user/scan', null],
+    ['/pages/home/webview?url=data:text/html,x', null],
+    ['//evil.example/p', { web: 'https://evil.example/p' }],
+    ['JavaScript:alert(1)', null],
+    ['  ', null],
+  ])('%s', (href, to) => {
+    expect(contentLink(href, here)).toEqual(to)
   })
 })

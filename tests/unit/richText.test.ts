@@ -180,20 +180,32 @@ describe('the RichText view', () => {
     expect(uiState.viewer?.current).toBe(0)
   })
 
-  it('opens links only as http(s) addresses or in-app routes', async () => {
+  it('opens the reading routes in the app and every other link in the system browser', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null)
-    view('<a href="https://x.example/p?a=1">w</a><a href="/pages/user/nothing?x=1">r</a><a href="mailto:a@b.c">m</a><a href="#top">h</a>')
+    const here = (path: string) => new URL(path, location.href).href
+    const cases: [string, string | null, string | null][] = [
+      // href, the screen opened in the app, the address handed to the system browser
+      ['https://x.example/p?a=1', null, 'https://x.example/p?a=1'],
+      ['/pages/contents/info?cid=3', '/pages/contents/info', null],
+      ['/pages/contents/comments', '/pages/contents/comments', null],
+      ['/pages/user/scan?text=CODE', null, here('/pages/user/scan?text=CODE')],
+      ['/pages/contents/../user/scan?text=CODE', null, here('/pages/user/scan?text=CODE')],
+      ['/pages/home/webview?url=https%3A%2F%2Fevil.example%2F&title=%E7%99%BB%E5%BD%95', null, 'https://evil.example/'],
+      ['/pages/home/webview?url=javascript%3Aalert(1)', null, null],
+      ['mailto:a@b.c', null, null],
+      ['#top', null, null],
+    ]
+    view(cases.map(([href], i) => `<a href="${href.replace(/&/g, '&amp;')}">l${i}</a>`).join(''))
     const links = w.findAll('a')
-    links[0].element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-    expect(open).toHaveBeenCalledWith('https://x.example/p?a=1', '_blank', 'noopener,noreferrer')
-    const depth = navState.stack.length
-    links[1].element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-    expect(navState.stack.length).toBe(depth + 1)
-    expect(navState.stack[navState.stack.length - 1].path).toBe('/pages/user/nothing')
-    navState.stack.pop()
-    links[2].element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-    links[3].element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-    expect(open).toHaveBeenCalledTimes(1)
+    expect(links).toHaveLength(cases.length)
+    for (const [i, [href, screen, web]] of cases.entries()) {
+      open.mockClear()
+      const depth = navState.stack.length
+      links[i].element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+      const opened = navState.stack.length > depth ? navState.stack[navState.stack.length - 1].path : null
+      if (opened) navState.stack.pop()
+      expect([href, opened, open.mock.calls[0]?.[0] ?? null]).toEqual([href, screen, web])
+    }
     open.mockRestore()
   })
 

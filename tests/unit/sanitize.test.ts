@@ -37,3 +37,19 @@ describe('sanitizeHtml', () => {
     }
   })
 })
+
+describe('classes in content', () => {
+  it.each([
+    ['<div class="page-loading">cover</div>', '<div>cover</div>'],
+    ['<div class="overlay start dialog">x</div>', '<div>x</div>'],
+    ['<span class="hl-keyword">if</span>', '<span class="hl-keyword">if</span>'],
+    ['<span class="hl-title function_">f</span>', '<span class="hl-title function_">f</span>'],
+    ['<pre class="hl-pre"><code class="hl">x</code></pre>', '<pre class="hl-pre"><code class="hl">x</code></pre>'],
+    ['<div class="rt-box rt-box--vip page-loading">v</div>', '<div class="rt-box rt-box--vip">v</div>'],
+    ['<p class="ql-align-center tabbar">c</p>', '<p class="ql-align-center">c</p>'],
+    ['<img class="tImg" src="/static/a.png">', '<img class="tImg" src="/static/a.png">'],
+    ['<div class="tabbar__item">t</div>', '<div>t</div>'],
+  ])('%s', (dirty, clean) => {
+    expect(sanitizeHtml(dirty)).toBe(clean)
+  })
+})

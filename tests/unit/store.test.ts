@@ -45,6 +45,16 @@ describe('login and logout', () => {
     expect(getItem('token')).toBeUndefined()
   })
 
+  it('ending a login clears the caches as well, and keeps what "清除缓存" keeps', () => {
+    saveLogin(user())
+    const caches = ['postInfo_3', 'commentsList_3', 'bannerAds', 'userContentsList', 'noticeSum']
+    const kept = ['localAccounts', 'appStyle', 'likeDate_3', 'pushClientId', 'socialDevice']
+    for (const k of [...caches, ...kept]) setItem(k, '1')
+    endLogin()
+    expect(caches.filter((k) => getItem(k) !== undefined)).toEqual([])
+    expect(kept.filter((k) => getItem(k) === undefined)).toEqual([])
+  })
+
   it.each([[undefined], [null], ['text'], [{ uid: 1 }], [{ uid: 1, token: '' }], [{ uid: 1, token: 5 }]])(
     'a reply without a token (%j) stores nothing',
     (data) => {

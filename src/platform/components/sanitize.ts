@@ -37,6 +37,28 @@ export function filterStyle(style: string): string {
   return kept.join(';')
 }
 
+/**
+ * The classes content may carry: code highlighting (ours and the editor's,
+ * "hl-…" with highlight.js's sub-scope forms such as "function_"), the hidden
+ * and VIP boxes, wrapped tables, emoji pictures and the editor's alignment.
+ * Every other class is dropped, so content can never take on one of the app's
+ * own layout classes (a full-screen overlay, a loading cover, a dialog).
+ */
+export const CONTENT_CLASSES = {
+  names: ['hl', 'hl-pre', 'rt-box', 'rt-box--open', 'rt-box--comment', 'rt-box--vip', 'rt-table', 'tImg', 'ql-align-center', 'ql-align-right', 'ql-align-justify'],
+  patterns: [/^hl-[a-z][a-z0-9_-]*$/, /^[a-z][a-z0-9]*_+$/],
+}
+
+const CLASS_NAMES = new Set(CONTENT_CLASSES.names)
+
+/** The content classes of a class attribute, or "" when none is left. */
+export function filterClasses(value: string): string {
+  return value
+    .split(/\s+/)
+    .filter((c) => c && (CLASS_NAMES.has(c) || CONTENT_CLASSES.patterns.some((p) => p.test(c))))
+    .join(' ')
+}
+
 // links and media only over http(s), in-app routes, or our own relative paths
 const SAFE_URL = /^(?:https?:|\/(?!\/)|\.\.?\/|#)/i
 
@@ -55,8 +77,8 @@ function purifier(): Purifier {
   if (!hooked) {
     hooked = true
     instance.addHook('uponSanitizeAttribute', (_node, data) => {
-      if (data.attrName !== 'style') return
-      const v = filterStyle(data.attrValue)
+      if (data.attrName !== 'style' && data.attrName !== 'class') return
+      const v = data.attrName === 'style' ? filterStyle(data.attrValue) : filterClasses(data.attrValue)
       if (v) data.attrValue = v
       else data.keepAttr = false
     })
@@ -85,7 +107,8 @@ function escapeText(text: string): string {
  */
 function purifierWorks(): boolean {
   if (trusted === undefined) {
-    const probe = purifier().sanitize('<p title="t" onclick="x()">a<script>b()</script></p>', { ALLOWED_TAGS, ALLOWED_ATTR }) as string
+    // an attribute that must go, but no on… handler: the browser would report that against the page's CSP
+    const probe = purifier().sanitize('<p title="t" id="x">a<script>b()</script></p>', { ALLOWED_TAGS, ALLOWED_ATTR }) as string
     trusted = probe === '<p title="t">a</p>'
   }
   return trusted
