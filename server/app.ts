@@ -10,6 +10,8 @@ import { accountRoutes } from './routes/account'
 import { adsRoutes } from './routes/ads'
 import { commentsRoutes } from './routes/comments'
 import { contentsRoutes } from './routes/contents'
+import { chatRoutes } from './routes/chat'
+import { inboxRoutes } from './routes/inbox'
 import { shopRoutes } from './routes/shop'
 import { scanRoutes } from './routes/scan'
 import { socialRoutes } from './routes/social'
@@ -102,6 +104,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   shopRoutes(app, env)
   adsRoutes(app, env)
   systemRoutes(app, env)
+  inboxRoutes(app, env)
+  chatRoutes(app, env)
   await uploadRoutes(app, env)
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null

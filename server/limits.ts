@@ -20,6 +20,8 @@ export const TOO_FAST = '操作太频繁，请稍后再试'
 /** The site's limits. Add a kind here rather than counting anywhere else. */
 export const LIMITS = {
   example: { max: 5, window: 60, msg: TOO_FAST },
+  // chat messages sent, per member
+  chatSend: { max: 20, window: 60, msg: '发送太频繁，请稍后再试' },
 } satisfies Record<string, Limit>
 
 export type LimitKind = keyof typeof LIMITS

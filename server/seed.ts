@@ -8,6 +8,7 @@ import { site } from './site'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
+import { seedMessages } from './seeds/messages'
 
 export interface SeedIds {
   users: { admin: number; editor: number; alice: number; bob: number }
@@ -16,7 +17,7 @@ export interface SeedIds {
   ads: { banner: number; bobBanner: number; startup: number; feed: number; expired: number }
   comments: { bobOnMarkdown: number; editorOnMarkdown: number; aliceOnHtml: number; bobWaitingOnHtml: number }
   space: { alice: number; bob: number; editor: number }
-  chats: { private: number; group: number }
+  chats: { private: number; group: number; editorAlice: number }
   pictures: { banners: string[]; startup: string; avatars: string[]; goods: string[] }
 }
 
@@ -116,7 +117,7 @@ export function seed(store: Store, opts: SeedOptions): SeedIds {
     const goods = seedGoods(store, users, contents, now, pictures.goods)
     const ads = seedAds(store, users, now, pictures)
     const space = seedSpace(store, users, contents, now, pictures.goods)
-    const chats = seedSocial(store, users, contents, goods, now)
+    const chats = seedMessages(store, { users, contents, space, pictures, chats: seedSocial(store, users, contents, goods, now) }, now)
     seedSettings(store, now)
     return { users, contents, goods, ads, comments, space, chats, pictures }
   })
@@ -315,7 +316,7 @@ function seedSpace(store: Store, u: SeedIds['users'], c: SeedIds['contents'], no
   }
 }
 
-function seedSocial(store: Store, u: SeedIds['users'], c: SeedIds['contents'], _g: SeedIds['goods'], now: number): SeedIds['chats'] {
+function seedSocial(store: Store, u: SeedIds['users'], c: SeedIds['contents'], _g: SeedIds['goods'], now: number): { private: number; group: number } {
   const follow = (a: number, b: number) => store.run('INSERT INTO follows (uid, touid, created) VALUES (?, ?, ?)', [a, b, now - DAY])
   follow(u.bob, u.alice)
   follow(u.alice, u.editor)
