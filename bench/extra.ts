@@ -2,6 +2,7 @@
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium } from 'playwright-core'
+import { chatBench } from './chat'
 import { printScreenChunks } from './chunks'
 import { moderationBench } from './moderation'
 import { longBody, pipelineRatio } from './pipeline'
@@ -22,6 +23,7 @@ export async function extraBenches(_ctx: { base: string }): Promise<void> {
   const exe = chromiumPath()
   if (!exe) {
     console.log('article pipeline: skipped (no chromium)')
+    await chatBench(null)
     return
   }
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
@@ -29,6 +31,7 @@ export async function extraBenches(_ctx: { base: string }): Promise<void> {
     await pipelineRatio(browser)
     await longBody(browser)
     await moderationBench(browser)
+    await chatBench(browser)
   } finally {
     await browser.close()
   }

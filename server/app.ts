@@ -14,6 +14,8 @@ import { commentsRoutes } from './routes/comments'
 import { contentsRoutes } from './routes/contents'
 import { manageRoutes } from './routes/manage'
 import { metaListRoutes } from './routes/metaList'
+import { chatRoutes } from './routes/chat'
+import { inboxRoutes } from './routes/inbox'
 import { shopRoutes } from './routes/shop'
 import { scanRoutes } from './routes/scan'
 import { socialRoutes } from './routes/social'
@@ -167,6 +169,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   systemRoutes(app, env)
   manageRoutes(app, env)
   metaListRoutes(app, env)
+  inboxRoutes(app, env)
+  chatRoutes(app, env)
   await uploadRoutes(app, env)
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null

@@ -60,6 +60,8 @@ export const LIMITS = {
   upload: { max: 30, window: MINUTE, msg: UPLOAD_TOO_FAST },
   profile: { max: 20, window: MINUTE, msg: TOO_FAST },
   scanConfirm: { max: 10, window: MINUTE, msg: TOO_FAST },
+  // chat messages sent, per member
+  chatSend: { max: 20, window: 60, msg: '发送太频繁，请稍后再试' },
 } satisfies Record<string, Limit>
 
 export type LimitKind = keyof typeof LIMITS

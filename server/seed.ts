@@ -9,6 +9,7 @@ import { seedWallet, type WalletSeedIds } from './seeds/wallet'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
+import { seedMessages } from './seeds/messages'
 
 export interface SeedIds {
   users: { admin: number; editor: number; alice: number; bob: number }
@@ -17,7 +18,7 @@ export interface SeedIds {
   ads: { banner: number; bobBanner: number; startup: number; feed: number; expired: number }
   comments: { bobOnMarkdown: number; editorOnMarkdown: number; aliceOnHtml: number; bobWaitingOnHtml: number }
   space: { alice: number; bob: number; editor: number }
-  chats: { private: number; group: number }
+  chats: { private: number; group: number; editorAlice: number }
   pictures: { banners: string[]; startup: string; avatars: string[]; goods: string[]; articles: string[]; photos: string[] }
   wallet: WalletSeedIds
 }
@@ -118,7 +119,7 @@ export function seed(store: Store, opts: SeedOptions): SeedIds {
     const goods = seedGoods(store, users, contents, now, pictures.goods)
     const ads = seedAds(store, users, now, pictures)
     const space = seedSpace(store, users, contents, now, pictures.photos)
-    const chats = seedSocial(store, users, contents, goods, now)
+    const chats = seedMessages(store, { users, contents, space, pictures, chats: seedSocial(store, users, contents, goods, now) }, now)
     seedSettings(store, now)
     const wallet = seedWallet({ store, users, goods, contents, pictures, uploadDir: opts.uploadDir, now })
     return { users, contents, goods, ads, comments, space, chats, pictures, wallet }
@@ -299,7 +300,7 @@ function seedSpace(store: Store, u: SeedIds['users'], c: SeedIds['contents'], no
   }
 }
 
-function seedSocial(store: Store, u: SeedIds['users'], c: SeedIds['contents'], _g: SeedIds['goods'], now: number): SeedIds['chats'] {
+function seedSocial(store: Store, u: SeedIds['users'], c: SeedIds['contents'], _g: SeedIds['goods'], now: number): { private: number; group: number } {
   const follow = (a: number, b: number) => store.run('INSERT INTO follows (uid, touid, created) VALUES (?, ?, ?)', [a, b, now - DAY])
   follow(u.bob, u.alice)
   follow(u.alice, u.editor)

@@ -1,5 +1,5 @@
-// The tab frame's start-up data (the announcement, the app version, the unread
-// count) and the site's user agreement.
+// The tab frame's start-up data (the announcement, the app version) and the
+// site's user agreement.
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, op, type ServerEnv } from '../http'
 
@@ -20,10 +20,4 @@ export function systemRoutes(app: FastifyInstance, env: ServerEnv): void {
 
   // the site's user agreement, HTML (the client sanitises it like every server HTML)
   op(app, env, 'siteSystem/getAgreement', (ctx) => ok({ title: '用户协议', text: ctx.store.setting('agreement') }))
-
-  op(app, env, 'siteInbox/unreadNum', (ctx) => {
-    if (!ctx.user) return { code: 0, msg: '请先登录', data: { num: 0 } }
-    const num = ctx.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM inbox WHERE uid = ? AND isread = 0', [ctx.user.uid])?.n ?? 0
-    return ok({ num })
-  })
 }

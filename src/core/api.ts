@@ -141,6 +141,20 @@ export const endpoints = {
   getAppVersion: 'siteSystem/appVersion',
   getAgreement: 'siteSystem/getAgreement',
   unreadNum: 'siteInbox/unreadNum',
+  // notices and chats
+  getInboxList: 'siteInbox/getInboxList',
+  getChatList: 'siteChat/getChatList',
+  getPrivateChat: 'siteChat/getPrivateChat',
+  getChatInfo: 'siteChat/getChatInfo',
+  getMsgList: 'siteChat/getMsgList',
+  pollMsg: 'siteChat/pollMsg',
+  // POST: a message may be long
+  sendMsg: 'siteChat/sendMsg',
+  deleteMsg: 'siteChat/deleteMsg',
+  chatBan: 'siteChat/chatBan',
+  // POST: carries a record
+  editGroup: 'siteChat/editGroup',
+  deleteGroup: 'siteChat/deleteGroup',
 } as const
 
 export type Operation = keyof typeof endpoints

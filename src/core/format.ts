@@ -17,6 +17,26 @@ export function formatDate(seconds: unknown): string {
 }
 
 /**
+ * A chat's last time: "HH:mm" today, "昨天" yesterday, "MM-dd" earlier this
+ * year, "yyyy-MM-dd" before; local time, against `now` (milliseconds).
+ */
+export function chatFormatDate(seconds: unknown, now: number = Date.now()): string {
+  if (seconds === undefined || seconds === null || seconds === '') return ''
+  const s = Number(seconds)
+  if (!Number.isFinite(s)) return ''
+  const d = new Date(Math.trunc(s * 1000))
+  if (Number.isNaN(d.getTime())) return ''
+  const today = new Date(now)
+  today.setHours(0, 0, 0, 0)
+  const yesterday = new Date(today)
+  yesterday.setDate(today.getDate() - 1)
+  if (d >= today) return `${two(d.getHours())}:${two(d.getMinutes())}`
+  if (d >= yesterday) return '昨天'
+  if (d.getFullYear() === today.getFullYear()) return `${two(d.getMonth() + 1)}-${two(d.getDate())}`
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+}
+
+/**
  * Shortens a count: thousands with "k" below 10000, tens of thousands with "w"
  * from there. A count whose thousands round up to 10.0 is shown in "w" instead.
  */

@@ -361,3 +361,87 @@ export interface RechargeCode {
   /** who used it; 0 while unused */
   uid: Num
 }
+
+// ---- notices and chats ---------------------------------------------------
+
+export type NoticeType = 'comment' | 'postComment' | 'system' | 'finance'
+
+/** One notice of the member's inbox. */
+export interface InboxItem {
+  id: Num
+  type: NoticeType | string
+  /** the sender; a notice of the site has the site as its sender (uid 0) */
+  userJson?: UserSummary
+  text: string
+  /** comment: the commented article's title */
+  contenTitle?: string
+  /** postComment: the commented space post, as its title */
+  postTitle?: string
+  /** comment: the article */
+  cid?: Num
+  /** postComment: the space post */
+  pid?: Num
+  created?: Num
+  /** 1 once the member had it listed before */
+  isread?: Num
+}
+
+/** One message of a chat; a deletion travels in a poll as { id, deleted: 1 }. */
+export interface ChatMessage {
+  id: Num
+  uid: Num
+  /** 0 text, 1 picture, 4 block or mute notice ("ban", or its lifting) */
+  type: Num
+  text: string
+  url?: string
+  created?: Num
+  userJson?: UserSummary
+  deleted?: Num
+}
+
+/** The last message as a chat list row carries it, with its sender's shown name. */
+export interface LastMessage extends ChatMessage {
+  name?: string
+}
+
+/** One conversation of the member's chat list. */
+export interface Chat {
+  chatid: Num
+  /** 0 private, 1 group */
+  type: Num
+  /** the other side, or the group (its name and picture) */
+  userJson: UserSummary
+  lastMsg: LastMessage | null
+  lastTime?: Num
+  isNew?: Num
+  unRead?: Num
+}
+
+/** `getChatInfo`: what the chat screen's header and dialog show. */
+export interface ChatInfo {
+  type: Num
+  name: string
+  avatar: string
+  /** private: the other member */
+  toid: Num
+  /** private: the blocker's uid; group: non-zero while muted; 0 free */
+  ban: Num
+  /** group: the creator */
+  groupUser: Num
+  groupUserName: string
+}
+
+/** A page of messages (`getMsgList`) or what changed since `seq` (`pollMsg`). */
+export interface MessagePage {
+  list: ChatMessage[]
+  seq: Num
+}
+
+/** `unreadNum`: the member's unread notices by kind and chat messages; `num` is their sum. */
+export interface UnreadCounts {
+  num: Num
+  comment?: Num
+  system?: Num
+  finance?: Num
+  chat?: Num
+}

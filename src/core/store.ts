@@ -1,5 +1,6 @@
 // The login kept in the local store, the tests by which a screen decides that a
 // member is signed in, and the store's fixed keys.
+import { emit } from '@/platform/events'
 import { getItem, getJSON, removeItem, setItem, setJSON } from '@/platform/storage'
 import { clearCaches } from './cache'
 import type { UserInfo, UserStatusData } from './records'
@@ -67,18 +68,39 @@ export function saveLogin(data: unknown): data is UserInfo {
   if (!isRecord(data) || typeof data.token !== 'string' || data.token === '') return false
   setJSON(KEYS.userinfo, data)
   setItem(KEYS.token, data.token)
+  // the count shown was another login's: it waits for this one's
+  setNoticeSum(0)
   return true
 }
 
 /**
  * Ends the login: "userinfo", then "token", then the caches ("清除缓存"'s set),
  * since cached articles and comments may hold text that only this member's
- * rights opened. Used for a logout and for a login the server no longer knows.
+ * rights opened; no count of unread messages is left showing. Used for a
+ * logout and for a login the server no longer knows.
  */
 export function endLogin(): void {
   removeItem(KEYS.userinfo)
   removeItem(KEYS.token)
   clearCaches()
+  setNoticeSum(0)
+}
+
+/** The app event that carries the unread count to the badges and bells the moment it changes. */
+export const NOTICE_SUM_EVENT = 'noticeSum'
+
+/** The stored unread count; a missing, negative or unreadable value reads as 0. */
+export function readNoticeSum(): number {
+  const n = Number(getItem(KEYS.noticeSum) ?? '')
+  return Number.isSafeInteger(n) && n > 0 ? n : 0
+}
+
+/** Stores the unread count ("noticeSum") and tells every badge at once. */
+export function setNoticeSum(n: unknown): void {
+  const v = Number(n)
+  const sum = Number.isSafeInteger(v) && v > 0 ? v : 0
+  setItem(KEYS.noticeSum, String(sum))
+  emit(NOTICE_SUM_EVENT, sum)
 }
 
 const REFRESHED = ['customize', 'lv', 'isvip', 'vip', 'experience'] as const

@@ -10,6 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../server/app'
+import { notify } from '../../server/notices'
+import { appendMessage, privateChat } from '../../server/routes/chat'
 import { cspViolations, hasBrowser, launch, phonePage, screenshot } from './browser'
 
 const PASSWORD = 'xss-test-pass'
@@ -297,6 +299,56 @@ describe.skipIf(!hasBrowser())('script injection through the rich-text views', (
     await page.waitForTimeout(300)
     expect(await flag()).toBeUndefined()
     expect(dialogs).toEqual([])
+  })
+
+  it('notices, chat texts, and group and member names show their payloads as text', async () => {
+    const store = app.store
+    const now = Math.floor(Date.now() / 1000)
+    const alice = 3
+    const bob = 4
+    const bobName = `<img src=x onerror=${X}>Bob &#%`
+    const groupName = `<svg onload=${X}>群 &#%`
+    store.run('UPDATE users SET screenName = ? WHERE uid = ?', [bobName, bob])
+    const group = store.get<{ id: number }>('SELECT id FROM chats WHERE type = 1')!.id
+    store.run('UPDATE chats SET name = ? WHERE id = ?', [groupName, group])
+    const third = Math.ceil(CORPUS.length / 3)
+    ;(['system', 'finance', 'comment'] as const).forEach((type, k) =>
+      notify(store, { uid: alice, fromUid: type === 'comment' ? bob : 0, type, text: CORPUS.slice(k * third, (k + 1) * third).join('\n') + ' _(::呵呵) ' + END, cid: type === 'comment' ? ids.markdown : 0, now: now + k }),
+    )
+    const chat = privateChat(store, alice, bob, now)
+    for (const p of ALL_HTML.slice(0, 30)) appendMessage(store, { chatid: chat, uid: bob, type: 0, text: p, now })
+    appendMessage(store, { chatid: chat, uid: bob, type: 0, text: HTML_PAYLOADS[1] + ' _(::呵呵) ' + END, now: now + 1 })
+    appendMessage(store, { chatid: group, uid: bob, type: 0, text: HTML_PAYLOADS[0] + ' ' + END, now: now + 2 })
+    await signIn('alice')
+
+    await page.goto(base + '/pages/user/inbox')
+    const notices = page.locator('.inbox-item', { hasText: END })
+    await notices.first().waitFor()
+    expect(await notices.count()).toBe(3)
+    const shown = (await notices.locator('.simple-rich-text').allInnerTexts()).join('\n')
+    for (const typed of ['<script>', 'onerror=', 'javascript:']) expect(shown).toContain(typed)
+    await assertInert('.inbox-item .simple-rich-text, .inbox-item__line, .inbox-item__box')
+    await poke('.inbox-item .simple-rich-text')
+
+    await page.goto(base + '/pages/user/inbox?type=chat')
+    await page.locator('.chat-row').first().waitFor()
+    const names = await page.locator('.chat-row__name').allInnerTexts()
+    expect(names).toEqual(expect.arrayContaining([bobName, groupName]))
+    expect(await page.locator('.chat-row [data-part="preview"]').allInnerTexts()).toContain(bobName + ':' + HTML_PAYLOADS[0] + ' ' + END)
+    await assertInert('.chat-row__main')
+
+    await page.locator('.chat-row', { has: page.locator('.chat-row__name', { hasText: 'Bob' }) }).click()
+    const last = page.locator('[data-part="text"]', { hasText: END })
+    await last.waitFor()
+    expect(await page.locator('[data-part="title"]').innerText()).toBe(bobName)
+    expect(await last.innerText()).toContain('onerror=')
+    expect(await last.locator('img').evaluateAll((imgs) => imgs.map((i) => i.className))).toEqual(['tImg'])
+    await assertInert('.chat-msg__bubble, .chat__title')
+    await poke('.chat-msg__bubble .simple-rich-text')
+    await page.waitForTimeout(300)
+    expect(await flag()).toBeUndefined()
+    expect(dialogs).toEqual([])
+    await screenshot(page, 'xss-chat')
   })
 
   it('the policy blocked payloads only in the sanitiser\'s detached documents, never on the page', () => {

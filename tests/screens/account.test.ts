@@ -7,7 +7,7 @@ import { settleFaked, watchWire, type Wire } from './wire'
 import { tokenHash } from '../../server/auth'
 import { siteConfig } from '@/core/config'
 import { emit } from '@/platform/events'
-import { navigateBack, navState, topScreen } from '@/platform/nav'
+import { navigateBack, navigateTo, navState, topScreen } from '@/platform/nav'
 import { answerScan, scanState } from '@/platform/scanner'
 import { getItem, setItem } from '@/platform/storage'
 import { uiState } from '@/platform/ui'
@@ -156,16 +156,69 @@ describe('signed in', () => {
     expect(topScreen()!.url).toBe('/pages/user/fanList?uid=' + uid)
   })
 
-  it('shows the notice badge only for a count above 0', async () => {
+})
+
+describe('the unread badge', () => {
+  const badge = () => find('[data-testid="notice-badge"]')
+  const serverCount = async () => Number(((await h.call('siteInbox/unreadNum', { token: getItem('token')! })).data as { num: number }).num)
+
+  it('shows the count the moment it arrives, not one show later, and none at 0', async () => {
+    // another login's count was left in the store
+    setItem('noticeSum', '99')
     await h.login('alice')
-    // the frame keeps the unread count it fetched
-    setItem('noticeSum', '2')
     await show()
-    expect(find('[data-testid="notice-badge"]').text()).toBe('2')
-    setItem('noticeSum', '0')
-    emit('onPullDownRefresh', 3)
-    await h.settle()
-    expect(find('[data-testid="notice-badge"]').exists()).toBe(false)
+    const num = await serverCount()
+    expect(num).toBeGreaterThan(0)
+    expect(getItem('noticeSum')).toBe(String(num))
+    expect(badge().text()).toBe(String(num))
+    // read everything elsewhere: the next tab switch takes the 0
+    h.app.store.run('UPDATE inbox SET isread = 1')
+    h.app.store.run('DELETE FROM chat_messages')
+    expect(await serverCount()).toBe(0)
+    await h.wrapper.find('.tabbar__item[data-type="home"]').trigger('click')
+    await show()
+    expect(getItem('noticeSum')).toBe('0')
+    expect(badge().exists()).toBe(false)
+  })
+
+  it.each([
+    [
+      'a logout',
+      async () => {
+        await navigateTo('/pages/user/setup')
+        await h.settle()
+        h.top<{ logout(): void }>().logout()
+        await h.settle()
+      },
+    ],
+    [
+      'an expired login',
+      async () => {
+        h.app.store.run('UPDATE tokens SET revoked = 1 WHERE hash = ?', [tokenHash(getItem('token')!)])
+        emit('onShow', 3)
+        await h.settle()
+      },
+    ],
+    [
+      'a refused count',
+      async () => {
+        h.app.store.run('UPDATE tokens SET revoked = 1 WHERE hash = ?', [tokenHash(getItem('token')!)])
+        await h.wrapper.find('.tabbar__item[data-type="home"]').trigger('click')
+        await h.settle()
+      },
+    ],
+  ])('after %s the signed-out card shows no old badge', async (_name, end) => {
+    await h.login('alice')
+    await show()
+    expect(Number(badge().text())).toBeGreaterThan(0)
+    await end()
+    expect(getItem('noticeSum')).toBe('0')
+    if (h.route() !== '/pages/home/index') {
+      navigateBack()
+      await h.settle()
+    }
+    await show()
+    expect(badge().exists()).toBe(false)
   })
 })
 

@@ -18,11 +18,12 @@ describe('commentsAdd', () => {
   it('shows the comment of a member with an approved comment at once, counts it and tells the author', async () => {
     const cid = site.ids.contents.paid // bob's
     const before = commentsNum(cid)
+    const noticesBefore = site.value("SELECT COUNT(*) FROM inbox WHERE uid = ? AND type = 'comment' AND cid = ?", site.ids.users.bob, cid) as number
     const r = await post('alice', { cid, parent: 0, text: '  a & b # c % d ? e  ' })
     expect(r.json).toMatchObject({ code: 1, msg: COMMENT_DONE, data: { status: 'approved' } })
     expect(site.value('SELECT text FROM comments WHERE coid = ?', r.json.data.coid)).toBe('a & b # c % d ? e')
     expect(commentsNum(cid)).toBe(before + 1)
-    expect(site.value("SELECT COUNT(*) FROM inbox WHERE uid = ? AND type = 'comment' AND cid = ?", site.ids.users.bob, cid)).toBe(1)
+    expect(site.value("SELECT COUNT(*) FROM inbox WHERE uid = ? AND type = 'comment' AND cid = ?", site.ids.users.bob, cid)).toBe(noticesBefore + 1)
     const list = await site.call('siteComments/getCommentsList', { searchParams: params({ cid, status: 'approved' }), limit: 4, page: 1 })
     expect(list.json.data[0]).toMatchObject({ coid: r.json.data.coid, author: 'Alice' })
   })
@@ -48,10 +49,11 @@ describe('commentsAdd', () => {
 
   it('a reply belongs to a comment of the same article, and tells that comment’s author', async () => {
     const cid = site.ids.contents.markdown
+    const noticesBefore = site.value("SELECT COUNT(*) FROM inbox WHERE uid = ? AND type = 'comment'", site.ids.users.bob) as number
     const ok = await post('admin', { cid, parent: site.ids.comments.bobOnMarkdown, text: 'thanks' })
     expect(ok.json.code).toBe(1)
     expect(site.value('SELECT parent FROM comments WHERE coid = ?', ok.json.data.coid)).toBe(site.ids.comments.bobOnMarkdown)
-    expect(site.value("SELECT COUNT(*) FROM inbox WHERE uid = ? AND type = 'comment'", site.ids.users.bob)).toBe(1)
+    expect(site.value("SELECT COUNT(*) FROM inbox WHERE uid = ? AND type = 'comment'", site.ids.users.bob)).toBe(noticesBefore + 1)
     // bob's comment on another article, and a comment still waiting for review
     expect((await post('alice', { cid, parent: site.ids.comments.aliceOnHtml, text: 'x' })).json).toMatchObject({ code: 0, msg: '回复的评论不存在' })
     expect((await post('alice', { cid: site.ids.contents.html, parent: site.ids.comments.bobWaitingOnHtml, text: 'x' })).json.code).toBe(0)

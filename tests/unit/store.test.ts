@@ -47,12 +47,14 @@ describe('login and logout', () => {
 
   it('ending a login clears the caches as well, and keeps what "清除缓存" keeps', () => {
     saveLogin(user())
-    const caches = ['postInfo_3', 'commentsList_3', 'bannerAds', 'userContentsList', 'noticeSum']
+    const caches = ['postInfo_3', 'commentsList_3', 'bannerAds', 'userContentsList']
     const kept = ['localAccounts', 'appStyle', 'likeDate_3', 'pushClientId', 'socialDevice']
-    for (const k of [...caches, ...kept]) setItem(k, '1')
+    for (const k of [...caches, ...kept, 'noticeSum']) setItem(k, '1')
     endLogin()
     expect(caches.filter((k) => getItem(k) !== undefined)).toEqual([])
     expect(kept.filter((k) => getItem(k) === undefined)).toEqual([])
+    // no unread count of the member who left stays on a badge
+    expect(getItem('noticeSum')).toBe('0')
   })
 
   it.each([[undefined], [null], ['text'], [{ uid: 1 }], [{ uid: 1, token: '' }], [{ uid: 1, token: 5 }]])(

@@ -68,6 +68,7 @@ let trusted: boolean | undefined
 
 /** Runs the sanitiser on another window's DOM (tests). */
 export function useSanitizerWindow(win: WindowLike): void {
+  cleaned.clear()
   instance = DOMPurify(win)
   hooked = false
   trusted = undefined
@@ -116,10 +117,24 @@ function purifierWorks(): boolean {
 
 const CONFIG = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_UNKNOWN_PROTOCOLS: false }
 
+/**
+ * Texts already cleaned, by their markup: a list that scrolls (a chat, a
+ * comment list) draws the same rows again and again, and parsing each one
+ * anew is most of what a scroll costs on a slow phone. The allow-list and its
+ * hooks never change, so the same markup always cleans to the same result.
+ */
+const cleaned = new Map<string, string>()
+const CLEANED_MAX = 2000
+
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
   if (!purifierWorks()) return escapeText(html)
-  return purifier().sanitize(html, CONFIG) as string
+  const known = cleaned.get(html)
+  if (known !== undefined) return known
+  const safe = purifier().sanitize(html, CONFIG) as string
+  if (cleaned.size >= CLEANED_MAX) cleaned.delete(cleaned.keys().next().value as string)
+  cleaned.set(html, safe)
+  return safe
 }
 
 /**
