@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { isModerator } from '../auth'
 import { notify } from '../notices'
 import { answer, fail, idField, jsonField, ok, op, paging, refuse, requireUser, toId, toInt, type Ctx, type ServerEnv } from '../http'
+import { searchClause, searchKeyOf } from '../search'
 import { canReadHidden, canSeeContent, commentRecord, findContent, type CommentRow } from '../shape'
 
 /** Longest comment we store; the composer itself sets no limit. */
@@ -32,14 +33,17 @@ export function commentsRoutes(app: FastifyInstance, env: ServerEnv): void {
     }
     // only moderators see comments waiting for review
     if (!moderator) status = 'approved'
+    // the search text, through the comments' search index
+    const key = searchKeyOf(ctx.f.searchKey)
+    const search = key ? searchClause('comments', 'm.coid', key) : null
     const rows = ctx.store.all<CommentRow>(
       `SELECT m.* FROM comments m JOIN contents c ON c.cid = m.cid
        WHERE (@cid IS NULL OR m.cid = @cid)
          AND (@status IS NULL OR m.status = @status)
-         AND (@moderator = 1 OR c.status = 'publish' OR c.authorId = @uid)
+         AND (@moderator = 1 OR c.status = 'publish' OR c.authorId = @uid)${search ? ' AND ' + search.sql : ''}
        ORDER BY m.created DESC, m.coid DESC
        LIMIT @limit OFFSET @offset`,
-      { cid, status, moderator: moderator ? 1 : 0, uid: ctx.user?.uid ?? 0, limit, offset },
+      { cid, status, moderator: moderator ? 1 : 0, uid: ctx.user?.uid ?? 0, limit, offset, ...search?.params },
     )
     return ok(rows.map((r) => commentRecord(ctx.store, r, ctx.now)))
   })
