@@ -8,6 +8,7 @@ import { site } from './site'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
+import { seedArticles, type ArticleSeedIds } from './seeds/articles'
 
 export interface SeedIds {
   users: { admin: number; editor: number; alice: number; bob: number }
@@ -18,6 +19,7 @@ export interface SeedIds {
   space: { alice: number; bob: number; editor: number }
   chats: { private: number; group: number }
   pictures: { banners: string[]; startup: string; avatars: string[]; goods: string[] }
+  articles: ArticleSeedIds
 }
 
 export interface SeedOptions {
@@ -112,13 +114,14 @@ export function seed(store: Store, opts: SeedOptions): SeedIds {
     const users = seedUsers(store, opts.password, now, pictures.avatars)
     const contents = seedContents(store, users, now, pictures)
     seedMetas(store, contents)
+    const articles = seedArticles(store, { users, uploadDir: opts.uploadDir, now })
     const comments = seedComments(store, users, contents, now)
     const goods = seedGoods(store, users, contents, now, pictures.goods)
     const ads = seedAds(store, users, now, pictures)
     const space = seedSpace(store, users, contents, now, pictures.goods)
     const chats = seedSocial(store, users, contents, goods, now)
     seedSettings(store, now)
-    return { users, contents, goods, ads, comments, space, chats, pictures }
+    return { users, contents, goods, ads, comments, space, chats, pictures, articles }
   })
 }
 

@@ -265,3 +265,26 @@ describe('contentsDelete by the author', () => {
     }
   })
 })
+
+describe('the demo library', () => {
+  const count = (sql: string, ...p: unknown[]) => site.value<number>(sql, ...p)
+  it('has the articles, categories and tags the front page needs', () => {
+    expect(count("SELECT COUNT(*) FROM contents WHERE type = 'post' AND status = 'publish'")).toBeGreaterThanOrEqual(60)
+    expect(count("SELECT COUNT(*) FROM contents WHERE status = 'publish' AND isswiper = 1 AND images <> '[]'")).toBe(5)
+    expect(count("SELECT COUNT(*) FROM contents WHERE status = 'publish' AND istop = 1")).toBe(2)
+    expect(count("SELECT COUNT(*) FROM contents WHERE status = 'publish' AND isrecommend = 1")).toBe(6)
+    expect(count("SELECT COUNT(*) FROM metas WHERE type = 'category' AND parent = 0")).toBe(3)
+    expect(count("SELECT COUNT(*) FROM metas s JOIN metas t ON t.mid = s.parent WHERE s.type = 'category' AND s.slug <> 'sub-of-tech'")).toBe(6)
+    expect(count("SELECT COUNT(*) FROM metas WHERE type = 'tag'")).toBeGreaterThanOrEqual(8)
+    expect(count("SELECT COUNT(*) FROM metas WHERE type = 'tag' AND imgurl <> ''")).toBeGreaterThan(0)
+    expect(count("SELECT COUNT(*) FROM metas WHERE name LIKE '%&amp;%'")).toBe(1)
+    for (const s of ['able', 'mable', 'bable']) expect(count("SELECT COUNT(*) FROM fields WHERE name = 'abcimg' AND strValue = ?", s)).toBeGreaterThan(0)
+  })
+
+  it('finds "数据库" in many articles, but never the word of a VIP block', async () => {
+    expect((await search('', '数据库')).length).toBeGreaterThan(5)
+    expect(site.value<string>('SELECT text FROM contents WHERE cid = ?', site.ids.articles.vipOnly)).toContain(site.ids.articles.vipWord)
+    for (const who of ['', 'bob', 'admin'] as Who[]) expect(await search(who, site.ids.articles.vipWord)).toEqual([])
+    expect(await search('', site.ids.articles.vipWord.slice(0, 2))).toEqual([])
+  })
+})
