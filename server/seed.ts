@@ -8,6 +8,7 @@ import { site } from './site'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
+import { seedCommunity, type CommunityIds } from './seeds/community'
 
 export interface SeedIds {
   users: { admin: number; editor: number; alice: number; bob: number }
@@ -18,6 +19,7 @@ export interface SeedIds {
   space: { alice: number; bob: number; editor: number }
   chats: { private: number; group: number }
   pictures: { banners: string[]; startup: string; avatars: string[]; goods: string[] }
+  community: CommunityIds
 }
 
 export interface SeedOptions {
@@ -118,7 +120,8 @@ export function seed(store: Store, opts: SeedOptions): SeedIds {
     const space = seedSpace(store, users, contents, now, pictures.goods)
     const chats = seedSocial(store, users, contents, goods, now)
     seedSettings(store, now)
-    return { users, contents, goods, ads, comments, space, chats, pictures }
+    const community = seedCommunity(store, { users, contents, goods, alicePost: space.alice, avatars: pictures.avatars, password: opts.password, uploadDir: opts.uploadDir, now })
+    return { users, contents, goods, ads, comments, space, chats, pictures, community }
   })
 }
 
