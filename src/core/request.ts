@@ -197,6 +197,8 @@ export interface PageOptions<T> {
   url: string
   /** the filter and other fields; `page` and `limit` are added */
   data?: Fields
+  /** fields that travel after `limit` and `page` (the token, where a list sends it last) */
+  after?: Fields
   method?: 'get' | 'post'
   page: number
   limit: number
@@ -218,7 +220,7 @@ export function readPage<T>(o: PageOptions<T>): void {
     url: o.url,
     method: o.method,
     silent: o.silent,
-    data: { ...(o.data ?? {}), limit: o.limit, page: o.page },
+    data: { ...(o.data ?? {}), limit: o.limit, page: o.page, ...(o.after ?? {}) },
     onSuccess: (data) => {
       const list = Array.isArray(data) ? data : []
       if (list.length) o.onEntries(list, o.page)

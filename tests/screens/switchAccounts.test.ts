@@ -57,13 +57,13 @@ describe('the list', () => {
     expect(rows().map((r) => r.attributes('data-uid'))).toEqual([String(alice.uid), String(bob.uid)])
     expect(rows()[0].find('[data-testid="current"]').exists()).toBe(true)
     expect(rows()[1].find('[data-testid="current"]').exists()).toBe(false)
-    expect(rows()[0].find('.switch__intro').text()).toBe('y'.repeat(100))
-    expect(rows()[1].find('.switch__intro').text()).toBe('x'.repeat(100) + '……')
-    expect(rows()[1].find('.switch__name').text()).toBe('bob')
+    expect(rows()[0].find('.member-row__intro').text()).toBe('y'.repeat(100))
+    expect(rows()[1].find('.member-row__intro').text()).toBe('x'.repeat(100) + '……')
+    expect(rows()[1].find('.member-row__name').text()).toBe('bob')
     // bob is a permanent VIP: the red tag; alice has none
-    expect(rows()[1].find('.switch__vip--red').exists()).toBe(true)
-    expect(rows()[0].find('.switch__vip').exists()).toBe(false)
-    expect(rows()[0].find('.switch__avatar').attributes('style')).toContain(String(alice.avatar))
+    expect(rows()[1].find('.member-row__vip--red').exists()).toBe(true)
+    expect(rows()[0].find('.member-row__vip').exists()).toBe(false)
+    expect(rows()[0].find('.member-row__avatar').attributes('style')).toContain(String(alice.avatar))
   })
 
   it('an avatar address that would add style declarations of its own draws no picture', async () => {
@@ -71,7 +71,7 @@ describe('the list', () => {
     setItem('localAccounts', JSON.stringify([alice, { ...bob, avatar: 'x);position:fixed;inset:0;background:url(https://evil.example/a.png' }]))
     const screen = await open()
     expect(screen.userList[1].style).toBe('')
-    expect(rows()[1].find('.switch__avatar').attributes('style') ?? '').not.toContain('position')
+    expect(rows()[1].find('.member-row__avatar').attributes('style') ?? '').not.toContain('position')
   })
 
   it.each([
