@@ -20,6 +20,8 @@ export const TOO_FAST = '操作太频繁，请稍后再试'
 /** The site's limits. Add a kind here rather than counting anywhere else. */
 export const LIMITS = {
   example: { max: 5, window: 60, msg: TOO_FAST },
+  // space posts: three in ten minutes go through; from the fourth a captcha is asked for
+  spacePost: { max: 3, window: 600, msg: '请输入验证码' },
 } satisfies Record<string, Limit>
 
 export type LimitKind = keyof typeof LIMITS

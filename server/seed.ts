@@ -9,6 +9,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { seedArticles, type ArticleSeedIds } from './seeds/articles'
+import { seedCommunity, type CommunityIds } from './seeds/community'
 
 export interface SeedIds {
   users: { admin: number; editor: number; alice: number; bob: number }
@@ -20,6 +21,7 @@ export interface SeedIds {
   chats: { private: number; group: number }
   pictures: { banners: string[]; startup: string; avatars: string[]; goods: string[] }
   articles: ArticleSeedIds
+  community: CommunityIds
 }
 
 export interface SeedOptions {
@@ -121,7 +123,8 @@ export function seed(store: Store, opts: SeedOptions): SeedIds {
     const space = seedSpace(store, users, contents, now, pictures.goods)
     const chats = seedSocial(store, users, contents, goods, now)
     seedSettings(store, now)
-    return { users, contents, goods, ads, comments, space, chats, pictures, articles }
+    const community = seedCommunity(store, { users, contents, goods, alicePost: space.alice, avatars: pictures.avatars, password: opts.password, uploadDir: opts.uploadDir, now })
+    return { users, contents, goods, ads, comments, space, chats, pictures, articles, community }
   })
 }
 

@@ -54,6 +54,7 @@ export function userProfile(store: Store, u: UserRow, now: number): UserProfile 
     commentsNum: count("SELECT COUNT(*) AS n FROM comments WHERE authorId = ? AND status = 'approved'"),
     fanNum: count('SELECT COUNT(*) AS n FROM follows WHERE touid = ?'),
     followNum: count('SELECT COUNT(*) AS n FROM follows WHERE uid = ?'),
+    posttime: u.posttime ?? 0,
   }
 }
 

@@ -26,24 +26,31 @@ export function commentsRoutes(app: FastifyInstance, env: ServerEnv): void {
       if (cid === null || !findContent(ctx.store, cid)) return fail('文章不存在')
     }
     if (sp.type !== undefined && sp.type !== 'comment') return fail('筛选条件错误')
+    let authorId: number | null = null
+    if (sp.authorId !== undefined && sp.authorId !== '') {
+      authorId = toId(sp.authorId)
+      if (authorId === null) return fail('筛选条件错误')
+    }
     let status: string | null = null
     if (sp.status !== undefined) {
       if (sp.status !== 'approved' && sp.status !== 'waiting') return fail('筛选条件错误')
       status = sp.status
     }
-    // only moderators see comments waiting for review
-    if (!moderator) status = 'approved'
+    // only moderators see comments waiting for review, and a member their own
+    const own = !!ctx.user && authorId === ctx.user.uid
+    if (!moderator && !own) status = 'approved'
     // the search text, through the comments' search index
     const key = searchKeyOf(ctx.f.searchKey)
     const search = key ? searchClause('comments', 'm.coid', key) : null
     const rows = ctx.store.all<CommentRow>(
       `SELECT m.* FROM comments m JOIN contents c ON c.cid = m.cid
        WHERE (@cid IS NULL OR m.cid = @cid)
+         AND (@authorId IS NULL OR m.authorId = @authorId)
          AND (@status IS NULL OR m.status = @status)
          AND (@moderator = 1 OR c.status = 'publish' OR c.authorId = @uid)${search ? ' AND ' + search.sql : ''}
        ORDER BY m.created DESC, m.coid DESC
        LIMIT @limit OFFSET @offset`,
-      { cid, status, moderator: moderator ? 1 : 0, uid: ctx.user?.uid ?? 0, limit, offset, ...search?.params },
+      { cid, authorId, status, moderator: moderator ? 1 : 0, uid: ctx.user?.uid ?? 0, limit, offset, ...search?.params },
     )
     return ok(rows.map((r) => commentRecord(ctx.store, r, ctx.now)))
   })
