@@ -288,3 +288,14 @@ describe('the demo library', () => {
     expect(await search('', site.ids.articles.vipWord.slice(0, 2))).toEqual([])
   })
 })
+
+describe('hot goods', () => {
+  it('orders goods on sale by sales, and refuses an order outside the list', async () => {
+    site.app.store.run('UPDATE goods SET sellNum = 40 WHERE id = ?', [site.ids.goods.tool])
+    const r = await site.call('siteShop/shopList', { searchParams: JSON.stringify({ status: 1 }), order: 'sellNum', limit: 4, page: 1 })
+    const sales = (r.json.data as Array<{ id: number; sellNum: number }>).map((g) => g.sellNum)
+    expect(r.json.data[0].id).toBe(site.ids.goods.tool)
+    expect(sales).toEqual([...sales].sort((a, b) => b - a))
+    expect((await site.call('siteShop/shopList', { order: 'price; DROP TABLE goods', limit: 4, page: 1 })).json).toMatchObject({ code: 0, msg: '排序方式错误' })
+  })
+})
