@@ -38,6 +38,7 @@ export function shopRoutes(app: FastifyInstance, env: ServerEnv): void {
     const { limit, offset } = paging(ctx.f)
     // the allow-list of filter keys; anything else in searchParams is ignored
     const filter = {
+      id: intFilter(sp.id),
       cid: intFilter(sp.cid),
       type: intFilter(sp.type),
       uid: intFilter(sp.uid),
@@ -50,7 +51,8 @@ export function shopRoutes(app: FastifyInstance, env: ServerEnv): void {
     }
     const rows = ctx.store.all<GoodsRow>(
       `SELECT * FROM goods
-       WHERE (@cid IS NULL OR cid = @cid)
+       WHERE (@id IS NULL OR id = @id)
+         AND (@cid IS NULL OR cid = @cid)
          AND (@type IS NULL OR type = @type)
          AND (@uid IS NULL OR uid = @uid)
          AND (@status IS NULL OR status = @status)
