@@ -41,6 +41,7 @@ export function shopRoutes(app: FastifyInstance, env: ServerEnv): void {
     if (order !== 'created' && order !== 'sellNum') return fail('排序方式错误')
     // the allow-list of filter keys; anything else in searchParams is ignored
     const filter = {
+      id: intFilter(sp.id),
       cid: intFilter(sp.cid),
       type: intFilter(sp.type),
       uid: intFilter(sp.uid),
@@ -53,7 +54,8 @@ export function shopRoutes(app: FastifyInstance, env: ServerEnv): void {
     }
     const rows = ctx.store.all<GoodsRow>(
       `SELECT * FROM goods
-       WHERE (@cid IS NULL OR cid = @cid)
+       WHERE (@id IS NULL OR id = @id)
+         AND (@cid IS NULL OR cid = @cid)
          AND (@type IS NULL OR type = @type)
          AND (@uid IS NULL OR uid = @uid)
          AND (@status IS NULL OR status = @status)

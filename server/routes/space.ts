@@ -13,6 +13,7 @@ import { countHit, hitCount, LIMITS } from '../limits'
 import { notify } from '../notices'
 import { gateBody } from '../hidden'
 import { findContent, goodsRecord, summaryOf, type GoodsRow } from '../shape'
+import { plainExcerpt } from '../../src/core/excerpt'
 import type { Content, GoodsItem, SpacePost, SpaceReply } from '../../src/core/records'
 
 export const MAX_POST_TEXT = 5000
@@ -64,28 +65,6 @@ function pictureList(json: string): string[] {
   }
 }
 
-/** A plain excerpt of an article body, without its hidden and VIP blocks, markup or Markdown signs. */
-export function plainExcerpt(text: string, n = 200): string {
-  const open = gateBody(text, { hide: false, vip: false })
-    .replace(/\[hide\]\[\/hide\]|\{hide\}\{\/hide\}|\[vip\]\[\/vip\]/g, '')
-    .replace(/```[\s\S]*?```/g, ' ')
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/!\[[^\]]*\]\([^)]*\)/g, ' ')
-    .replace(/\[([^\]]*)\]\([^)]*\)/g, '$1')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&')
-    .replace(/^[#>\-*+\s]+/gm, '')
-    .replace(/[*_`~]+/g, '')
-    .replace(/\s+/g, ' ')
-    .trim()
-  const chars = Array.from(open)
-  return chars.length > n ? chars.slice(0, n).join('') : open
-}
-
 function forwardedContent(ctx: Ctx, cid: number): Content {
   const c = findContent(ctx.store, cid)
   if (!c) return { cid, title: '', text: '', status: 'deleted' }
@@ -98,7 +77,7 @@ function forwardedContent(ctx: Ctx, cid: number): Content {
   } catch {
     images = []
   }
-  return { cid: c.cid, title: c.title, text: plainExcerpt(c.text), status: c.status, images, created: c.created }
+  return { cid: c.cid, title: c.title, text: plainExcerpt(gateBody(c.text, { hide: false, vip: false })), status: c.status, images, created: c.created }
 }
 
 function forwardedGoods(ctx: Ctx, id: number): GoodsItem {

@@ -82,6 +82,19 @@ export const endpoints = {
   // space
   spaceLikes: 'siteSpace/spaceLikes',
   spaceDelete: 'siteSpace/spaceDelete',
+  // space feed and members: posts, replies, member lists and the captcha picture
+  // (the writes that carry a member's text go by POST)
+  spaceList: 'siteSpace/spaceList',
+  spaceInfo: 'siteSpace/spaceInfo',
+  spaceAdd: 'siteSpace/spaceAdd',
+  spaceEdit: 'siteSpace/spaceEdit',
+  spaceReply: 'siteSpace/spaceReply',
+  spaceReplyList: 'siteSpace/spaceReplyList',
+  spaceReplyDelete: 'siteSpace/spaceReplyDelete',
+  getUserList: 'siteUsers/getUserList',
+  getFollowList: 'siteUsers/getFollowList',
+  getFanList: 'siteUsers/getFanList',
+  getKaptcha: 'siteUsers/getKaptcha',
   // shop
   shopList: 'siteShop/shopList',
   isBuyShop: 'siteShop/isBuyShop',
