@@ -303,3 +303,110 @@ describe('the article list', () => {
     expect(list.contentsList.map((c) => Number(c.cid)).sort()).toEqual([...wanted].sort())
   })
 })
+
+interface SearchVm {
+  searchText: string
+  type: number
+  isLoading: number
+  changeLoading: number
+  contentsList: Content[]
+  commentsList: Array<{ coid: Num; text: string }>
+  spaceList: Array<{ id: Num; text: string }>
+  userList: Array<{ uid: Num; name: string; introduce?: string }>
+  searchTag(): void
+  searchClose(): void
+  toType(kind: number): void
+}
+
+async function openSearch(): Promise<SearchVm> {
+  await navigateTo('/pages/contents/search')
+  await h.settle()
+  return h.top<SearchVm>()
+}
+
+const searchScreen = () => h.wrapper.findAll('.search').at(-1)!
+
+describe('the search screen', () => {
+  it('waits for "搜索": no overlay and no request at first, a blank text refused', async () => {
+    const s = await openSearch()
+    expect(s.isLoading).toBe(1)
+    expect(searchScreen().find('.page-loading').exists()).toBe(false)
+    expect(searchScreen().findAll('.search__tab').map((t) => t.text())).toEqual(['文章', '评论', '动态', '用户'])
+    s.searchText = '   '
+    s.searchTag()
+    await h.settle()
+    expect(h.toast()).toBe('请输入搜索内容')
+    expect(wire.sent.filter((r) => r.fields.searchKey !== undefined)).toEqual([])
+  })
+
+  it('finds articles of the text, trimmed, and loads each other kind once, on its tab', async () => {
+    const s = await openSearch()
+    s.searchText = ' 数据库 '
+    s.searchTag()
+    await h.settle()
+    expect(wire.of('siteContents/getContentsList').map((r) => r.fields.searchKey)).toEqual(['数据库'])
+    expect(s.contentsList.length).toBeGreaterThan(3)
+    expect(s.changeLoading).toBe(1)
+    for (const c of s.contentsList) {
+      const row = h.app.store.get<{ title: string; text: string; status: string }>('SELECT title, text, status FROM contents WHERE cid = ?', [Number(c.cid)])!
+      expect(row.status).toBe('publish')
+      expect(row.title + row.text).toContain('数据库')
+    }
+    s.toType(2)
+    await h.settle()
+    s.toType(0)
+    s.toType(2)
+    await h.settle()
+    expect(wire.of('siteUsers/getUserList')).toHaveLength(1)
+    expect(wire.of('siteContents/getContentsList')).toHaveLength(1)
+    // a new text clears every kind and loads only the one in view
+    s.searchText = '攻略'
+    s.searchTag()
+    await h.settle()
+    expect(wire.of('siteUsers/getUserList').map((r) => r.fields.searchKey)).toEqual(['数据库', '攻略'])
+    expect(wire.of('siteContents/getContentsList')).toHaveLength(1)
+  })
+
+  it.each([
+    [0, '暂时没有数据', false],
+    [1, '暂时没有评论', false],
+    [3, '暂时没有动态', false],
+    [2, '暂时没有数据', true],
+  ])('a search with no results of kind %i reads "%s" (load-more row: %s)', async (kind, text, more) => {
+    const s = await openSearch()
+    s.toType(kind)
+    s.searchText = '完全不存在的词语'
+    s.searchTag()
+    await h.settle()
+    expect(searchScreen().find('.empty-text').text()).toBe(text)
+    expect(searchScreen().find('[data-part="more"]').exists()).toBe(more)
+  })
+
+  it('lists members by name, with their introduction, without VIP tags', async () => {
+    const vip = h.app.store.get<{ uid: number; name: string }>('SELECT uid, name FROM users WHERE vip = 1 LIMIT 1')!
+    h.app.store.run("UPDATE users SET introduce = '' WHERE uid = ?", [vip.uid])
+    const s = await openSearch()
+    s.toType(2)
+    s.searchText = vip.name
+    s.searchTag()
+    await h.settle()
+    const row = searchScreen().find(`.member-row[data-uid="${vip.uid}"]`)
+    expect(row.exists()).toBe(true)
+    expect(row.text()).toContain('Ta还没有个人介绍哦')
+    expect(row.find('.member-row__vip').exists()).toBe(false)
+    await row.trigger('click')
+    await h.settle()
+    expect(h.route()).toBe('/pages/contents/userinfo')
+    expect(query()).toMatchObject({ uid: String(vip.uid) })
+  })
+
+  it('the clear control shows only while there is text', async () => {
+    const s = await openSearch()
+    expect(searchScreen().find('[data-part="clear"]').exists()).toBe(false)
+    await searchScreen().find('input').setValue('数据')
+    expect(searchScreen().find('[data-part="clear"]').exists()).toBe(true)
+    await searchScreen().find('[data-part="clear"]').trigger('click')
+    expect(s.searchText).toBe('')
+    expect(searchScreen().find('[data-part="clear"]').exists()).toBe(false)
+  })
+})
