@@ -124,6 +124,11 @@ export function stripOf(metas: Meta[], withFront: boolean): Meta[] {
   return withFront && top.length ? [FRONT_PAGE_META, ...top] : top
 }
 
+/** Memory-map key under which the category picker hands back the chosen categories (`Meta` list). */
+export const CATEGORY_PICK_KEY = 'categoryPick'
+/** Memory-map key under which an editor hands the picker the mids chosen so far. */
+export const CATEGORY_SELECTED_KEY = 'categorySelected'
+
 export interface CategoryNode extends Meta {
   subList: Array<Meta & { active: number }>
   active: number

@@ -7,6 +7,8 @@ import type { Content, Meta, Num } from '@/core/records'
 import { emit } from '@/platform/events'
 import { navigateTo, topScreen } from '@/platform/nav'
 import { buildRoute } from '@/platform/route'
+import { memory } from '@/platform/storage'
+import { uiState } from '@/platform/ui'
 
 interface HomeVm {
   TabCur: number
@@ -408,5 +410,84 @@ describe('the search screen', () => {
     await searchScreen().find('[data-part="clear"]').trigger('click')
     expect(s.searchText).toBe('')
     expect(searchScreen().find('[data-part="clear"]').exists()).toBe(false)
+  })
+})
+
+describe('topics, the category tree and the gallery', () => {
+  const last = (cls: string) => h.wrapper.findAll(cls).at(-1)!
+
+  it('the topics are the metas with pictures; a tag is framed by "#" and decoded, its list titled with the stored name', async () => {
+    await navigateTo('/pages/contents/metas')
+    await h.settle()
+    const screen = last('.metas')
+    expect(screen.find('.nav-header').text()).toContain('全部推荐专题')
+    const withPics = h.app.store.all<{ mid: number }>("SELECT mid FROM metas WHERE imgurl <> ''").map((m) => m.mid)
+    const tiles = screen.findAll('.metas__tile')
+    const num = (a: number, b: number) => a - b
+    expect(tiles.map((t) => Number(t.attributes('data-mid'))).sort(num)).toEqual([...withPics].sort(num))
+    const design = h.app.seedIds!.articles.tags.design
+    const tile = screen.find(`.metas__tile[data-mid="${design}"]`)
+    expect(tile.text()).toBe('#设计 & 创意#')
+    await tile.trigger('click')
+    await h.settle()
+    expect(query()).toMatchObject({ title: '设计 &amp; 创意', type: 'meta', id: String(design) })
+  })
+
+  it('with type "tag" lists every tag, with or without a picture', async () => {
+    await navigateTo('/pages/contents/metas?type=tag')
+    await h.settle()
+    const screen = last('.metas')
+    expect(screen.find('.nav-header').text()).toContain('全部标签')
+    const tags = h.app.store.get<{ n: number }>("SELECT COUNT(*) AS n FROM metas WHERE type = 'tag'")!.n
+    expect(screen.findAll('.metas__tile').length).toBe(Math.min(tags, 20))
+    expect(screen.findAll('.metas__tile').some((t) => !t.find('img').exists())).toBe(true)
+  })
+
+  it('browsing the tree opens a category; picking marks and hands back the chosen ones', async () => {
+    const tops = h.app.store.all<{ mid: number; name: string }>("SELECT mid, name FROM metas WHERE type = 'category' AND parent = 0 ORDER BY ord, mid")
+    const sub = h.app.store.get<{ mid: number; name: string; parent: number }>("SELECT mid, name, parent FROM metas WHERE type = 'category' AND parent <> 0 ORDER BY ord, mid")!
+    await navigateTo('/pages/contents/allcategory')
+    await h.settle()
+    let screen = last('.allcategory')
+    expect(screen.findAll('.allcategory__title').map((t) => t.find('span').text())).toEqual(tops.map((t) => t.name))
+    expect(screen.find('[data-part="submit"]').exists()).toBe(false)
+    await screen.find(`.allcategory__sub[data-mid="${sub.mid}"]`).trigger('click')
+    await h.settle()
+    expect(query()).toMatchObject({ title: sub.name, type: 'meta', id: String(sub.mid) })
+
+    // a lone top category (no sub categories) offers "选择"
+    const lone = Number(h.app.store.run("INSERT INTO metas (name, slug, type, parent, ord) VALUES ('独立分类', 'lone', 'category', 0, 99)").lastInsertRowid)
+    memory.set('categorySelected', [String(sub.mid)])
+    memory.remove('categoryPick')
+    await navigateTo('/pages/contents/allcategory?type=edit')
+    await h.settle()
+    const depth = h.wrapper.findAll('.screen-host').length
+    screen = last('.allcategory')
+    expect(screen.find('.nav-header').text()).toContain('全部分类(多选)')
+    const withSubs = screen.find(`.allcategory__title[data-mid="${sub.parent}"]`)
+    expect(withSubs.find('.allcategory__mark').exists()).toBe(false)
+    expect(screen.find(`.allcategory__sub[data-mid="${sub.mid}"]`).classes()).toContain('allcategory__sub--on')
+    const loneRow = screen.find(`.allcategory__title[data-mid="${lone}"]`)
+    expect(loneRow.find('.allcategory__mark').text()).toBe('选择')
+    await loneRow.trigger('click')
+    expect(loneRow.find('.allcategory__mark').text()).toBe('已选择')
+    await screen.find(`.allcategory__sub[data-mid="${sub.mid}"]`).trigger('click')
+    await screen.find('[data-part="submit"]').trigger('click')
+    await h.settle()
+    expect(h.wrapper.findAll('.screen-host').length).toBe(depth - 1)
+    const picked = memory.get<Meta[]>('categoryPick')!
+    expect(picked.map((m) => Number(m.mid))).toEqual([lone])
+    expect(picked[0]).not.toHaveProperty('subList')
+  })
+
+  it('the gallery shows the articles’ pictures, each once, and opens them in the viewer', async () => {
+    await navigateTo('/pages/contents/imagetoday')
+    await h.settle()
+    const pics = last('.imagetoday').findAll('.imagetoday__pic')
+    expect(pics.length).toBeGreaterThan(0)
+    const urls = pics.map((p) => p.attributes('src'))
+    expect(new Set(urls).size).toBe(urls.length)
+    await pics[1].trigger('click')
+    expect(uiState.viewer).toEqual({ urls, current: 1 })
   })
 })
