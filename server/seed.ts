@@ -8,6 +8,7 @@ import { site } from './site'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
+import { seedArticles, type ArticleSeedIds } from './seeds/articles'
 import { seedCommunity, type CommunityIds } from './seeds/community'
 
 export interface SeedIds {
@@ -19,6 +20,7 @@ export interface SeedIds {
   space: { alice: number; bob: number; editor: number }
   chats: { private: number; group: number }
   pictures: { banners: string[]; startup: string; avatars: string[]; goods: string[] }
+  articles: ArticleSeedIds
   community: CommunityIds
 }
 
@@ -114,6 +116,7 @@ export function seed(store: Store, opts: SeedOptions): SeedIds {
     const users = seedUsers(store, opts.password, now, pictures.avatars)
     const contents = seedContents(store, users, now, pictures)
     seedMetas(store, contents)
+    const articles = seedArticles(store, { users, uploadDir: opts.uploadDir, now })
     const comments = seedComments(store, users, contents, now)
     const goods = seedGoods(store, users, contents, now, pictures.goods)
     const ads = seedAds(store, users, now, pictures)
@@ -121,7 +124,7 @@ export function seed(store: Store, opts: SeedOptions): SeedIds {
     const chats = seedSocial(store, users, contents, goods, now)
     seedSettings(store, now)
     const community = seedCommunity(store, { users, contents, goods, alicePost: space.alice, avatars: pictures.avatars, password: opts.password, uploadDir: opts.uploadDir, now })
-    return { users, contents, goods, ads, comments, space, chats, pictures, community }
+    return { users, contents, goods, ads, comments, space, chats, pictures, articles, community }
   })
 }
 

@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { isModerator } from '../auth'
 import { notify } from '../notices'
-import { answer, fail, idField, jsonField, likePattern, ok, op, paging, refuse, requireUser, toId, toInt, type Ctx, type ServerEnv } from '../http'
-import { searchText } from './space'
+import { answer, fail, idField, jsonField, ok, op, paging, refuse, requireUser, toId, toInt, type Ctx, type ServerEnv } from '../http'
+import { searchClause, searchKeyOf } from '../search'
 import { canReadHidden, canSeeContent, commentRecord, findContent, type CommentRow } from '../shape'
 
 /** Longest comment we store; the composer itself sets no limit. */
@@ -39,17 +39,18 @@ export function commentsRoutes(app: FastifyInstance, env: ServerEnv): void {
     // only moderators see comments waiting for review, and a member their own
     const own = !!ctx.user && authorId === ctx.user.uid
     if (!moderator && !own) status = 'approved'
-    const key = searchText(ctx.f.searchKey)
+    // the search text, through the comments' search index
+    const key = searchKeyOf(ctx.f.searchKey)
+    const search = key ? searchClause('comments', 'm.coid', key) : null
     const rows = ctx.store.all<CommentRow>(
       `SELECT m.* FROM comments m JOIN contents c ON c.cid = m.cid
        WHERE (@cid IS NULL OR m.cid = @cid)
          AND (@authorId IS NULL OR m.authorId = @authorId)
          AND (@status IS NULL OR m.status = @status)
-         AND (@moderator = 1 OR c.status = 'publish' OR c.authorId = @uid)
-         AND (@pattern IS NULL OR m.text LIKE @pattern ESCAPE '\\')
+         AND (@moderator = 1 OR c.status = 'publish' OR c.authorId = @uid)${search ? ' AND ' + search.sql : ''}
        ORDER BY m.created DESC, m.coid DESC
        LIMIT @limit OFFSET @offset`,
-      { cid, authorId, status, moderator: moderator ? 1 : 0, uid: ctx.user?.uid ?? 0, pattern: key === null ? null : likePattern(key), limit, offset },
+      { cid, authorId, status, moderator: moderator ? 1 : 0, uid: ctx.user?.uid ?? 0, limit, offset, ...search?.params },
     )
     return ok(rows.map((r) => commentRecord(ctx.store, r, ctx.now)))
   })

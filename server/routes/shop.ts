@@ -36,6 +36,9 @@ export function shopRoutes(app: FastifyInstance, env: ServerEnv): void {
   op(app, env, 'siteShop/shopList', (ctx) => {
     const sp = jsonField(ctx.f, 'searchParams')
     const { limit, offset } = paging(ctx.f)
+    // newest first, or the best sellers first (the find tab's hot goods)
+    const order = ctx.f.order === undefined || ctx.f.order === '' ? 'created' : ctx.f.order
+    if (order !== 'created' && order !== 'sellNum') return fail('排序方式错误')
     // the allow-list of filter keys; anything else in searchParams is ignored
     const filter = {
       id: intFilter(sp.id),
@@ -58,9 +61,9 @@ export function shopRoutes(app: FastifyInstance, env: ServerEnv): void {
          AND (@status IS NULL OR status = @status)
          AND (@subtype IS NULL OR subtype = @subtype)
          AND ((status = 1 AND isView != 0) OR uid = @reader OR @moderator = 1)
-       ORDER BY created DESC, id DESC
+       ORDER BY CASE WHEN @order = 'sellNum' THEN sellNum ELSE 0 END DESC, created DESC, id DESC
        LIMIT @limit OFFSET @offset`,
-      filter,
+      { ...filter, order },
     )
     return ok(rows.map((g) => goodsRecord(ctx.store, g, ctx.now)))
   })

@@ -1,11 +1,12 @@
 // Accounts, follows and the member's action log (check-in, likes, favourites, tips).
 import type { FastifyInstance } from 'fastify'
-import { issueToken, verifyPassword, type UserRow } from '../auth'
+import { isModerator, issueToken, verifyPassword, type UserRow } from '../auth'
 import {
   answer, dayStart, fail, idField, jsonField, jsonText, likePattern, ok, op, paging, refuse, requireUser, toId, toInt,
   type Ctx, type ServerEnv,
 } from '../http'
 import { captchaPicture } from '../captcha'
+import { contentListRecords } from '../lists'
 import { notify } from '../notices'
 import { site } from '../site'
 import { canSeeContent, contentRecord, findContent, findUser, userInfo, userProfile, userSummary, type ContentRow } from '../shape'
@@ -190,18 +191,19 @@ export function usersRoutes(app: FastifyInstance, env: ServerEnv): void {
     return ok({ isMark: row ? 1 : 0, logid: row ? row.id : -1 })
   })
 
+  // The visibility test is part of the query, so a page is always a full page
+  // of articles the member may see (filtering after LIMIT ended the list early).
   op(app, env, 'siteUsers/getMarkList', (ctx) => {
     const user = requireUser(ctx)
     const { limit, offset } = paging(ctx.f)
     const rows = ctx.store.all<ContentRow & { logid: number }>(
       `SELECT c.*, l.id AS logid FROM userlog l JOIN contents c ON c.cid = l.cid
-       WHERE l.uid = ? AND l.type = 'mark' ORDER BY l.created DESC, l.id DESC LIMIT ? OFFSET ?`,
-      [user.uid, limit, offset],
+       WHERE l.uid = @uid AND l.type = 'mark' AND (@moderator = 1 OR c.status = 'publish' OR c.authorId = @uid)
+       ORDER BY l.created DESC, l.id DESC LIMIT @limit OFFSET @offset`,
+      { uid: user.uid, moderator: isModerator(user) ? 1 : 0, limit, offset },
     )
-    const list = rows
-      .filter((c) => canSeeContent(c, user))
-      .map((c) => ({ ...contentRecord(ctx.store, c, user, ctx.now), logid: c.logid }))
-    return ok(list)
+    const records = contentListRecords(ctx.store, rows)
+    return ok(records.map((c, i) => ({ ...c, logid: rows[i].logid })))
   })
 
   // ---- member lists and the captcha picture ----

@@ -71,6 +71,8 @@ export const endpoints = {
   toSwiper: 'siteContents/toSwiper',
   setFields: 'siteContents/setFields',
   getDocx: 'siteContents/getDocx',
+  // article lists: the categories and tags (the article list itself is getContentsList)
+  getMetaList: 'siteContents/getMetaList',
   // comments
   getCommentsList: 'siteComments/getCommentsList',
   isCommnet: 'siteComments/isCommnet',
@@ -166,6 +168,10 @@ export const API = {
   GetAboutme: (): number => siteConfig.aboutmeCid,
   GetGroupUrl: (): string => siteConfig.groupUrl,
   GetFields: (): string[] => siteConfig.fields,
+  /** 1: authors may delete their own articles */
+  GetAllowDelete: (): number => (Number(siteConfig.allowDelete) === 0 ? 0 : 1),
+  /** true: signed-out visitors see the login wall on the home and find tabs */
+  GetLoginWall: (): boolean => siteConfig.loginWall === true,
   removeObjectEmptyKey,
 }
 

@@ -73,7 +73,7 @@ export function shareLink(c: ShareTarget): string {
 }
 
 /** Addresses a background picture may come from: http(s), or our own absolute paths. */
-function pictureAddress(url: unknown): url is string {
+export function pictureAddress(url: unknown): url is string {
   if (typeof url !== 'string' || url === '') return false
   if (/^\/(?!\/)/.test(url)) return true
   try {
