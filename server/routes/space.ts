@@ -6,20 +6,18 @@ import type { FastifyInstance } from 'fastify'
 import { isModerator, type UserRow } from '../auth'
 import { captchaKeyOf, checkCaptcha } from '../captcha'
 import {
-  fail, idField, isUploadedPicture, isUploadedVideo, jsonField, likePattern, ok, op, paging, refuse, requireUser, toId,
+  fail, idField, isUploadedPicture, isUploadedVideo, jsonField, ok, op, paging, refuse, requireUser, toId,
   type Ctx, type ServerEnv,
 } from '../http'
 import { countHit, hitCount, LIMITS } from '../limits'
 import { notify } from '../notices'
-import { gateBody } from '../hidden'
+import { excerptOf, searchKeyOf, spaceSearchClause } from '../search'
 import { findContent, goodsRecord, summaryOf, type GoodsRow } from '../shape'
-import { plainExcerpt } from '../../src/core/excerpt'
 import type { Content, GoodsItem, SpacePost, SpaceReply } from '../../src/core/records'
 
 export const MAX_POST_TEXT = 5000
 export const MAX_REPLY_TEXT = 1000
 export const MAX_PICTURES = 9
-export const MAX_SEARCH = 100
 export const POST_GONE = '动态不存在'
 
 /** The kinds of post: 0 text and pictures, 1 article, 2 post, 4 video, 5 goods, 6 forum post. */
@@ -77,7 +75,7 @@ function forwardedContent(ctx: Ctx, cid: number): Content {
   } catch {
     images = []
   }
-  return { cid: c.cid, title: c.title, text: plainExcerpt(gateBody(c.text, { hide: false, vip: false })), status: c.status, images, created: c.created }
+  return { cid: c.cid, title: c.title, text: excerptOf(c.text), status: c.status, images, created: c.created }
 }
 
 function forwardedGoods(ctx: Ctx, id: number): GoodsItem {
@@ -199,26 +197,13 @@ const LIST_BY = {
   likes: 'ORDER BY s.likes DESC, s.created DESC, s.id DESC',
 } as const
 
-const LIST_SQL = (order: string) => `SELECT s.* FROM space s
+/** The list statement: visibility first, then the filters, the search (a fixed clause of the search index) and the order. */
+const listSql = (order: keyof typeof LIST_BY, search: string) => `SELECT s.* FROM space s
    WHERE s.status = 1 AND (s.onlyMe = 0 OR s.uid = @viewer)
      AND (@uid IS NULL OR s.uid = @uid)
-     AND (@follow = 0 OR s.uid IN (SELECT touid FROM follows WHERE uid = @viewer))
-     AND (@pattern IS NULL OR s.text LIKE @pattern ESCAPE '\\')
-   ${order}
+     AND (@follow = 0 OR s.uid IN (SELECT touid FROM follows WHERE uid = @viewer))${search ? ' AND ' + search : ''}
+   ${LIST_BY[order]}
    LIMIT @limit OFFSET @offset`
-
-const LIST_STATEMENTS: Record<keyof typeof LIST_BY, string> = {
-  created: LIST_SQL(LIST_BY.created),
-  likes: LIST_SQL(LIST_BY.likes),
-}
-
-/** A trimmed search text of at most 100 characters, or null for none. */
-export function searchText(raw: string | undefined): string | null {
-  const text = (raw ?? '').trim()
-  if (!text) return null
-  if (Array.from(text).length > MAX_SEARCH) refuse('搜索内容过长')
-  return text
-}
 
 function touch(ctx: Ctx, uid: number): void {
   ctx.store.run('UPDATE users SET posttime = ? WHERE uid = ?', [ctx.now, uid])
@@ -241,15 +226,17 @@ export function spaceRoutes(app: FastifyInstance, env: ServerEnv): void {
       requireUser(ctx)
       follow = 1
     }
-    const key = searchText(ctx.f.searchKey)
+    // the search text, through the posts' search index
+    const key = searchKeyOf(ctx.f.searchKey)
+    const search = key ? spaceSearchClause(key) : null
     const { limit, offset } = paging(ctx.f)
-    const rows = ctx.store.all<SpaceRow>(LIST_STATEMENTS[order], {
+    const rows = ctx.store.all<SpaceRow>(listSql(order, search?.sql ?? ''), {
       viewer: ctx.user?.uid ?? 0,
       uid,
       follow,
-      pattern: key === null ? null : likePattern(key),
       limit,
       offset,
+      ...search?.params,
     })
     return ok(rows.map((r) => spaceRecord(ctx, r, r.id)))
   })

@@ -10,7 +10,7 @@ import { contentListRecords } from '../lists'
 import { notify } from '../notices'
 import { site } from '../site'
 import { canSeeContent, contentRecord, findContent, findUser, userInfo, userProfile, userSummary, type ContentRow } from '../shape'
-import { searchText } from './space'
+import { searchKeyOf } from '../search'
 
 /** Largest single tip; far above any balance the demo hands out, far below overflow. */
 const MAX_TIP = 1_000_000
@@ -211,7 +211,7 @@ export function usersRoutes(app: FastifyInstance, env: ServerEnv): void {
   op(app, env, 'siteUsers/getUserList', (ctx) => {
     const order = ctx.f.order === undefined || ctx.f.order === '' ? 'created' : ctx.f.order
     if (order !== 'created' && order !== 'posttime') return fail('排序方式错误')
-    const key = searchText(ctx.f.searchKey)
+    const key = searchKeyOf(ctx.f.searchKey)
     const { limit, offset } = paging(ctx.f)
     const rows = ctx.store.all<UserRow>(
       order === 'created' ? USER_LIST_BY_CREATED : USER_LIST_BY_POSTTIME,

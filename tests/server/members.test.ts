@@ -40,7 +40,7 @@ describe('member lists', () => {
 
   it.each([
     [{ order: 'assets' }, '排序方式错误'],
-    [{ searchKey: 'x'.repeat(101) }, '搜索内容过长'],
+    [{ searchKey: 'x'.repeat(101) }, '搜索关键字过长'],
     [{ page: 0 }, '页码错误'],
   ])('refuses %j', async (fields, msg) => {
     expect((await site.call('siteUsers/getUserList', fields as Record<string, string>)).json).toMatchObject({ code: 0, msg })

@@ -95,7 +95,19 @@ describe('reading the feed', () => {
     expect((await list({ searchKey: '  慢查询 ' })).data).toHaveLength(1)
     for (const key of ['%', '_', '"', 'NEAR(', '*']) expect((await list({ searchKey: key })).code).toBe(1)
     expect((await list({ searchKey: '%' })).data).toEqual([])
-    expect(await list({ searchKey: '字'.repeat(101) })).toMatchObject({ code: 0, msg: '搜索内容过长' })
+    expect(await list({ searchKey: '字'.repeat(101) })).toMatchObject({ code: 0, msg: '搜索关键字过长' })
+  })
+
+  it('keeps the search in step with each post written, edited and deleted', async () => {
+    site.clock.now += 601
+    const token = await site.login('wujiu')
+    const found = async (key: string) => (await list({ searchKey: key })).data.length
+    const id = (await add('wujiu' as Who, { type: 0, text: '独一无二的蓝鲸日记' })).data.id
+    expect([await found('蓝鲸日记'), await found('鲸')]).toEqual([1, 1])
+    await site.call('siteSpace/spaceEdit', { params: params({ id, text: '改成了海豚日记' }), token }, 'POST')
+    expect([await found('蓝鲸日记'), await found('海豚日记')]).toEqual([0, 1])
+    await site.call('siteSpace/spaceDelete', { id, token })
+    expect(await found('海豚日记')).toBe(0)
   })
 
   it.each([
