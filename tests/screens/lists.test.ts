@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from './harness'
 import { watchWire, type Wire } from './wire'
+import { siteConfig } from '@/core/config'
 import type { Content, Meta, Num } from '@/core/records'
 import { emit } from '@/platform/events'
 import { navigateTo, topScreen } from '@/platform/nav'
@@ -192,6 +193,27 @@ describe('the home tab', () => {
     expect(list.title).toBe('设计 &amp; 创意')
     expect(list.contentsList.length).toBeGreaterThan(0)
     for (const c of list.contentsList) expect(midsOf(c.cid)).toContain(design)
+  })
+})
+
+describe('the login wall', () => {
+  afterEach(() => {
+    siteConfig.loginWall = false
+  })
+
+  it.each([
+    ['on, signed out', true, false, true],
+    ['on, signed in', true, true, false],
+    ['off, signed out', false, false, false],
+  ])('with the site switch %s the home and find tabs show the wall: %s', async (_case, wall, signedIn, shown) => {
+    siteConfig.loginWall = wall
+    if (signedIn) await h.login('alice')
+    await showTab(0)
+    await showTab(1)
+    for (const type of ['home', 'find']) {
+      const text = tab<HomeVm>(type).el.textContent ?? ''
+      expect(text.includes('您需要登录后才可以查看内容哦！'), type).toBe(shown)
+    }
   })
 })
 
