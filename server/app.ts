@@ -13,9 +13,9 @@ import { adsRoutes } from './routes/ads'
 import { commentsRoutes } from './routes/comments'
 import { contentsRoutes } from './routes/contents'
 import { manageRoutes } from './routes/manage'
-import { metaListRoutes } from './routes/metaList'
 import { chatRoutes } from './routes/chat'
 import { inboxRoutes } from './routes/inbox'
+import { listsRoutes } from './routes/lists'
 import { shopRoutes } from './routes/shop'
 import { scanRoutes } from './routes/scan'
 import { socialRoutes } from './routes/social'
@@ -161,6 +161,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   socialRoutes(app, env)
   scanRoutes(app, env)
   contentsRoutes(app, env)
+  listsRoutes(app, env)
   commentsRoutes(app, env)
   spaceRoutes(app, env)
   shopRoutes(app, env)
@@ -168,7 +169,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   walletRoutes(app, env)
   systemRoutes(app, env)
   manageRoutes(app, env)
-  metaListRoutes(app, env)
   inboxRoutes(app, env)
   chatRoutes(app, env)
   await uploadRoutes(app, env)

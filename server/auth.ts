@@ -25,6 +25,8 @@ export interface UserRow {
   clientId: string
   created: number
   deleted?: number
+  /** the time of the member's latest own post or reply, 0 before any */
+  posttime?: number
 }
 
 /** A login stays valid this long unless it is revoked first. */

@@ -62,6 +62,8 @@ export const LIMITS = {
   scanConfirm: { max: 10, window: MINUTE, msg: TOO_FAST },
   // chat messages sent, per member
   chatSend: { max: 20, window: 60, msg: '发送太频繁，请稍后再试' },
+  // space posts: three in ten minutes go through; from the fourth a captcha is asked for
+  spacePost: { max: 3, window: 600, msg: '请输入验证码' },
 } satisfies Record<string, Limit>
 
 export type LimitKind = keyof typeof LIMITS

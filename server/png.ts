@@ -1,8 +1,44 @@
 // Pictures the server draws itself (the avatars of new members), and the
 // scenes the demo pictures are drawn from: SVG rendered to PNG by resvg.
 import { Resvg } from '@resvg/resvg-js'
+import { crc32, deflateSync } from 'node:zlib'
 
 export type Rgb = [number, number, number]
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([len, body, crc])
+}
+
+/** A small RGB picture painted pixel by pixel (the captcha), encoded at once without a decoder library. */
+export function makePng(width: number, height: number, paint: (x: number, y: number) => Rgb): Buffer {
+  const row = width * 3 + 1
+  const raw = Buffer.alloc(row * height)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = paint(x, y)
+      const i = y * row + 1 + x * 3
+      raw[i] = r
+      raw[i + 1] = g
+      raw[i + 2] = b
+    }
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8 // bit depth
+  ihdr[9] = 2 // colour type: RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
 
 /** An SVG picture rendered to a PNG of exactly the given width. */
 export function renderSvg(svg: string, width: number): Buffer {

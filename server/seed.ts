@@ -10,6 +10,8 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { seedMessages } from './seeds/messages'
+import { seedArticles, type ArticleSeedIds } from './seeds/articles'
+import { seedCommunity, type CommunityIds } from './seeds/community'
 
 export interface SeedIds {
   users: { admin: number; editor: number; alice: number; bob: number }
@@ -21,6 +23,8 @@ export interface SeedIds {
   chats: { private: number; group: number; editorAlice: number }
   pictures: { banners: string[]; startup: string; avatars: string[]; goods: string[]; articles: string[]; photos: string[] }
   wallet: WalletSeedIds
+  articles: ArticleSeedIds
+  community: CommunityIds
 }
 
 export interface SeedOptions {
@@ -115,6 +119,7 @@ export function seed(store: Store, opts: SeedOptions): SeedIds {
     const users = seedUsers(store, opts.password, now, pictures.avatars)
     const contents = seedContents(store, users, now, pictures)
     seedMetas(store, contents)
+    const articles = seedArticles(store, { users, uploadDir: opts.uploadDir, now })
     const comments = seedComments(store, users, contents, now)
     const goods = seedGoods(store, users, contents, now, pictures.goods)
     const ads = seedAds(store, users, now, pictures)
@@ -122,7 +127,8 @@ export function seed(store: Store, opts: SeedOptions): SeedIds {
     const chats = seedMessages(store, { users, contents, space, pictures, chats: seedSocial(store, users, contents, goods, now) }, now)
     seedSettings(store, now)
     const wallet = seedWallet({ store, users, goods, contents, pictures, uploadDir: opts.uploadDir, now })
-    return { users, contents, goods, ads, comments, space, chats, pictures, wallet }
+    const community = seedCommunity(store, { users, contents, goods, alicePost: space.alice, avatars: pictures.avatars, password: opts.password, uploadDir: opts.uploadDir, now })
+    return { users, contents, goods, ads, comments, space, chats, pictures, wallet, articles, community }
   })
 }
 
@@ -215,8 +221,9 @@ function seedContents(store: Store, u: SeedIds['users'], now: number, pictures: 
 }
 
 function seedMetas(store: Store, c: SeedIds['contents']): void {
+  // a larger sort number stands higher: the demo's first entries get the largest
   const meta = (name: string, slug: string, type: string, ord: number, description: string) =>
-    Number(store.run('INSERT INTO metas (name, slug, type, ord, description) VALUES (?, ?, ?, ?, ?)', [name, slug, type, ord, description]).lastInsertRowid)
+    Number(store.run('INSERT INTO metas (name, slug, type, ord, description) VALUES (?, ?, ?, ?, ?)', [name, slug, type, 1000 - ord, description]).lastInsertRowid)
   const tech = meta('技术', 'tech', 'category', 1, '编程与工具')
   const life = meta('生活', 'life', 'category', 2, '日常与分享')
   const news = meta('公告', 'news', 'category', 3, '站务公告')

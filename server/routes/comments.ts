@@ -4,6 +4,7 @@ import { isModerator, type UserRow } from '../auth'
 import { assertMayPublish } from '../bans'
 import { notify } from '../notices'
 import { answer, fail, idField, jsonField, likePattern, ok, op, paging, refuse, requireUser, toId, toInt, type Ctx, type ServerEnv } from '../http'
+import { searchClause, searchKeyOf } from '../search'
 import { canReadHidden, canSeeContent, commentRecord, findContent, type CommentRow, type ContentRow } from '../shape'
 
 /** Longest comment we store; the composer itself sets no limit. */
@@ -39,26 +40,33 @@ export function commentsRoutes(app: FastifyInstance, env: ServerEnv): void {
       if (cid === null || !findContent(ctx.store, cid)) return fail('文章不存在')
     }
     if (sp.type !== undefined && sp.type !== 'comment') return fail('筛选条件错误')
+    let authorId: number | null = null
+    if (sp.authorId !== undefined && sp.authorId !== '') {
+      authorId = toId(sp.authorId)
+      if (authorId === null) return fail('筛选条件错误')
+    }
     let status: string | null = null
     if (sp.status !== undefined) {
       if (sp.status !== 'approved' && sp.status !== 'waiting') return fail('筛选条件错误')
       status = sp.status
     }
-    // only moderators see comments waiting for review
-    if (!moderator) status = 'approved'
-    // the search matches the comment's text and its author's names
-    const searchKey = (ctx.f.searchKey ?? '').trim()
-    if (searchKey.length > 100) return fail('搜索关键字过长')
+    // only moderators see comments waiting for review, and a member their own
+    const own = !!ctx.user && authorId === ctx.user.uid
+    if (!moderator && !own) status = 'approved'
+    // the search text, through the comments' search index, or the author's names
+    const key = searchKeyOf(ctx.f.searchKey)
+    const search = key ? searchClause('comments', 'm.coid', key) : null
     const rows = ctx.store.all<CommentRow>(
       `SELECT m.* FROM comments m JOIN contents c ON c.cid = m.cid JOIN users u ON u.uid = m.authorId
        WHERE (@cid IS NULL OR m.cid = @cid)
+         AND (@authorId IS NULL OR m.authorId = @authorId)
          AND (@status IS NULL OR m.status = @status)
-         AND (@moderator = 1 OR c.status = 'publish' OR c.authorId = @uid)
-         AND (@search IS NULL OR m.text LIKE @search ESCAPE '\\'
-              OR (u.deleted = 0 AND (u.name LIKE @search ESCAPE '\\' OR u.screenName LIKE @search ESCAPE '\\')))
+         AND (c.status = 'publish' OR (c.status IN ('waiting', 'reject') AND (@moderator = 1 OR c.authorId = @uid)))${
+           search ? ` AND (${search.sql} OR (u.deleted = 0 AND (u.name LIKE @nameKey ESCAPE '\\' OR u.screenName LIKE @nameKey ESCAPE '\\')))` : ''
+         }
        ORDER BY m.created DESC, m.coid DESC
        LIMIT @limit OFFSET @offset`,
-      { cid, status, moderator: moderator ? 1 : 0, uid: ctx.user?.uid ?? 0, search: searchKey ? likePattern(searchKey) : null, limit, offset },
+      { cid, authorId, status, moderator: moderator ? 1 : 0, uid: ctx.user?.uid ?? 0, limit, offset, nameKey: key ? likePattern(key) : null, ...search?.params },
     )
     return ok(rows.map((r) => commentRecord(ctx.store, r, ctx.now)))
   })

@@ -71,6 +71,8 @@ export const endpoints = {
   toSwiper: 'siteContents/toSwiper',
   setFields: 'siteContents/setFields',
   getDocx: 'siteContents/getDocx',
+  // article lists: the categories and tags (the article list itself is getContentsList)
+  getMetaList: 'siteContents/getMetaList',
   // comments
   getCommentsList: 'siteComments/getCommentsList',
   isCommnet: 'siteComments/isCommnet',
@@ -97,7 +99,6 @@ export const endpoints = {
   tokenPayList: 'siteManage/tokenPayList',
   tokenPayMade: 'siteManage/tokenPayMade',
   tokenPayExcel: 'siteManage/tokenPayExcel',
-  getMetaList: 'siteContents/getMetaList',
   addMeta: 'siteContents/addMeta',
   editMeta: 'siteContents/editMeta',
   addShopType: 'siteShop/addShopType',
@@ -105,6 +106,19 @@ export const endpoints = {
   // space
   spaceLikes: 'siteSpace/spaceLikes',
   spaceDelete: 'siteSpace/spaceDelete',
+  // space feed and members: posts, replies, member lists and the captcha picture
+  // (the writes that carry a member's text go by POST)
+  spaceList: 'siteSpace/spaceList',
+  spaceInfo: 'siteSpace/spaceInfo',
+  spaceAdd: 'siteSpace/spaceAdd',
+  spaceEdit: 'siteSpace/spaceEdit',
+  spaceReply: 'siteSpace/spaceReply',
+  spaceReplyList: 'siteSpace/spaceReplyList',
+  spaceReplyDelete: 'siteSpace/spaceReplyDelete',
+  getUserList: 'siteUsers/getUserList',
+  getFollowList: 'siteUsers/getFollowList',
+  getFanList: 'siteUsers/getFanList',
+  getKaptcha: 'siteUsers/getKaptcha',
   // shop
   shopList: 'siteShop/shopList',
   isBuyShop: 'siteShop/isBuyShop',
@@ -207,6 +221,10 @@ export const API = {
   GetAboutme: (): number => siteConfig.aboutmeCid,
   GetGroupUrl: (): string => siteConfig.groupUrl,
   GetFields: (): string[] => siteConfig.fields,
+  /** 1: authors may delete their own articles */
+  GetAllowDelete: (): number => (Number(siteConfig.allowDelete) === 0 ? 0 : 1),
+  /** true: signed-out visitors see the login wall on the home and find tabs */
+  GetLoginWall: (): boolean => siteConfig.loginWall === true,
   removeObjectEmptyKey,
 }
 

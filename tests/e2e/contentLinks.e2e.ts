@@ -66,7 +66,7 @@ describe.skipIf(!hasBrowser())('links and classes in member content', () => {
   async function openArticle(): Promise<void> {
     await page.goto(base + '/pages/contents/info?cid=' + cid)
     await body().getByText('END').waitFor()
-    await page.locator('.page-loading').first().waitFor({ state: 'detached' })
+    await page.locator('.page-loading:visible').first().waitFor({ state: 'detached' })
   }
 
   it.each([

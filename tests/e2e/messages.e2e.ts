@@ -92,7 +92,7 @@ describe.skipIf(!hasBrowser())('two members chat', () => {
     await alice.waitForURL(/\/pages\/user\/inbox\?type=chat$/)
     const bobRow = chatRow(alice, 'Bob')
     await bobRow.waitFor()
-    await alice.locator('.page-loading').waitFor({ state: 'detached' })
+    await alice.locator('.page-loading:visible').first().waitFor({ state: 'detached' })
     await screenshot(alice, 'messages-chat-list-alice')
 
     await bobRow.click()
@@ -137,7 +137,7 @@ describe.skipIf(!hasBrowser())('two members chat', () => {
     await row.waitFor()
     expect(await row.locator('[data-part="preview"]').textContent({ timeout: 1000 })).toBe('Alice:[图片]')
     expect(await row.locator('[data-part="unread"]').textContent({ timeout: 1000 })).toBe('2')
-    await bob.locator('.page-loading').waitFor({ state: 'detached' })
+    await bob.locator('.page-loading:visible').first().waitFor({ state: 'detached' })
     await screenshot(bob, 'messages-chat-list-bob')
   })
 

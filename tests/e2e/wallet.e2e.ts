@@ -134,7 +134,7 @@ describe.skipIf(!hasBrowser())('the wallet, the shop and paid ads in a phone-siz
 
   it('sets payee details and asks 5000: "审核中", the balance unchanged', async () => {
     await open('/pages/user/userpay')
-    await page.locator('.page-loading').waitFor({ state: 'detached' })
+    await page.locator('.page-loading:visible').first().waitFor({ state: 'detached' })
     await page.locator('[data-field="payType"]').fill('银行卡')
     await page.locator('[data-field="realName"]').fill('爱丽丝')
     await page.locator('[data-field="account"]').fill('6222 0000 0000 0002')

@@ -135,6 +135,8 @@ describe('article moderation', () => {
     await h.settle()
     expect(s.contentsList).toEqual([])
     expect(s.$el.querySelector('.empty-text')?.textContent).toBe('暂时没有数据')
+    // a short last page: all but three published articles go to "reject"
+    h.app.store.run("UPDATE contents SET status = 'reject' WHERE status = 'publish' AND type = 'post' AND cid NOT IN (SELECT cid FROM contents WHERE status = 'publish' AND type = 'post' ORDER BY cid LIMIT 3)")
     s.toType('publish')
     await h.settle()
     const first = s.contentsList.length
@@ -156,11 +158,12 @@ describe('the member pick', () => {
     expect(h.route()).toBe('/pages/manage/users')
     const list = h.top<{ type: string; userList: Array<{ uid: Num }>; getUser(u: { uid: Num }): void }>()
     expect(list.type).toBe('get')
-    const alice = list.userList.find((u) => Number(u.uid) === ids().users.alice)!
-    list.getUser(alice)
+    // the first member listed: the demo site has more members than one page holds
+    const picked = list.userList[0]
+    list.getUser(picked)
     await h.settle()
     expect(h.route()).toBe('/pages/manage/banuser')
-    expect(h.top<{ toid: Num }>().toid).toBe(String(ids().users.alice))
+    expect(h.top<{ toid: Num }>().toid).toBe(String(picked.uid))
     const { memory } = await import('@/platform/storage')
     expect(memory.get('pickedUid')).toBeUndefined()
   })
@@ -475,8 +478,8 @@ describe('the category and tag form', () => {
 describe('the category and tag list', () => {
   it('lists each kind; a row opens its form filled, with only other top categories as parents', async () => {
     const store = h.app.store
-    const a = Number(store.run("INSERT INTO metas (name, slug, type, ord) VALUES ('甲分类', 'cat-a', 'category', 500)").lastInsertRowid)
-    const b = Number(store.run("INSERT INTO metas (name, slug, type, ord) VALUES ('乙分类', 'cat-b', 'category', 400)").lastInsertRowid)
+    const a = Number(store.run("INSERT INTO metas (name, slug, type, ord) VALUES ('甲分类', 'cat-a', 'category', 5000)").lastInsertRowid)
+    const b = Number(store.run("INSERT INTO metas (name, slug, type, ord) VALUES ('乙分类', 'cat-b', 'category', 4000)").lastInsertRowid)
     const sub = Number(store.run("INSERT INTO metas (name, slug, type, parent, description) VALUES ('甲的子类', 'cat-a1', 'category', ?, '子类简介')", [a]).lastInsertRowid)
     const s = await open<{ metaList: Array<{ mid: Num; type: string }>; toType(t: string): void; toEdit(m: object): void }>('/pages/manage/metas')
     expect(s.metaList.every((m) => m.type === 'category')).toBe(true)
