@@ -50,7 +50,7 @@ describe('follow and like marks after the answer', () => {
 })
 
 describe('the editor', () => {
-  it.each([
+  it.each<[string, string | number | undefined, string, string]>([
     ['add', 0, '发布新动态', '发布'],
     ['add', 1, '转发文章', '发布'],
     ['add', 2, '转发动态', '发布'],
@@ -59,7 +59,7 @@ describe('the editor', () => {
     ['add', '6', '转发帖子', '发布'],
     ['add', 3, '', '发布'],
     ['add', undefined, '', '发布'],
-    ...[0, 1, 2, 4, 5, 6].map((t) => ['edit', t, '编辑动态', '保存'] as const),
+    ...[0, 1, 2, 4, 5, 6].map((t): [string, number, string, string] => ['edit', t, '编辑动态', '保存']),
   ])('%s of type %j: "%s" / "%s"', (mode, type, title, button) => {
     expect(editorTitle(mode, type)).toBe(title)
     expect(editorButton(mode)).toBe(button)
@@ -135,7 +135,7 @@ describe('member routes', () => {
   it.each([
     [{ uid: 3, name: 'a#b', screenName: '' }, 'a#b'],
     [{ uid: 3, name: 'x', screenName: '小&红 100%' }, '小&红 100%'],
-    [{ uid: 3, name: 'x', screenName: '' , avatar: 'https://a.example.com/p.png?x=1&y=%20' }, 'x'],
+    [{ uid: 3, name: 'x', screenName: '', avatar: 'https://a.example.com/p.png?x=1&y=%20' }, 'x'],
   ])('%j keeps every field whole', (user, name) => {
     const { path, query } = splitRoute(memberRoute(user))
     expect(path).toBe('/pages/contents/userinfo')
