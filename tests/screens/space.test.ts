@@ -134,6 +134,23 @@ describe('the square', () => {
   })
 })
 
+describe('the square after writing', () => {
+  it("shows the member's new post on coming back from the editor", async () => {
+    await h.login('bob')
+    const { feed } = await square()
+    feed.toPost()
+    await h.settle()
+    const s = h.top<EditorVm>()
+    s.text = '刚写的动态'
+    s.addSpace()
+    await h.settle()
+    await wait(1100)
+    await h.settle()
+    expect(h.route()).toBe('/pages/home/index')
+    expect(feed.spaceList[0].text).toBe('刚写的动态')
+  })
+})
+
 describe('the space post list item', () => {
   it('likes once: the mark and count at once, the server agrees, a second tap sends nothing', async () => {
     await h.login('bob')
