@@ -204,7 +204,7 @@ describe('the home background', () => {
     setImageSource(async () => [new File(['not a picture'], 'bg.png', { type: 'image/png' })])
     vm.upload()
     await h.settle()
-    expect(h.toast()).toBe('只能上传 png、jpg、gif 或 webp 图片')
+    expect(h.toast()).toBe('只能上传 png、jpg、gif 或 webp 图片，或 mp4、webm 视频')
     expect(vm.userBg).toBe('')
   })
 })

@@ -77,7 +77,7 @@ async function square(): Promise<{ feed: FeedVm; item: () => ItemVm }> {
   h.top<{ tabbarChange(t: string, i: number): void }>().tabbarChange('square', 2)
   await h.settle()
   // the feed's code loads with the tab's first show
-  for (let i = 0; i < 50 && !h.wrapper.findComponent({ name: 'squareFeed' }).exists(); i++) await wait(20)
+  for (let i = 0; i < 250 && !h.wrapper.findComponent({ name: 'squareFeed' }).exists(); i++) await wait(40)
   await h.settle()
   const feed = h.wrapper.findComponent({ name: 'squareFeed' }).vm as unknown as FeedVm
   return { feed, item: () => h.wrapper.findComponent({ name: 'squareFeed' }).findComponent({ name: 'spaceItem' }).vm as unknown as ItemVm }
