@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { printScreenChunks } from './chunks'
 import { longBody, pipelineRatio } from './pipeline'
+import { squareFeed } from './square'
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
@@ -27,6 +28,7 @@ export async function extraBenches(_ctx: { base: string }): Promise<void> {
   try {
     await pipelineRatio(browser)
     await longBody(browser)
+    await squareFeed(browser)
   } finally {
     await browser.close()
   }
