@@ -11,34 +11,20 @@
 // "NEAR(", "OR", quotes) is searched for as text. Trigram needs three
 // characters; shorter texts fall back to LIKE over the same index columns.
 import type Database from 'better-sqlite3'
+import { plainExcerpt } from '../src/core/excerpt'
 import { gateBody } from './hidden'
 import { refuse } from './http'
 
 /** Longest search text accepted. */
 export const MAX_SEARCH = 100
 
-const BLOCK_MARKERS = /\[\/?(hide|vip)\]|\{\/?hide\}/g
-const ENTITIES: Record<string, string> = { '&quot;': '"', '&amp;': '&', '&lt;': '<', '&gt;': '>', '&nbsp;': ' ', '&#39;': "'" }
-
 /**
- * The public plain text of an article body: hidden and VIP blocks removed
- * with their markers, HTML tags and the common Markdown marks dropped,
- * entities decoded and blanks folded.
+ * The public plain text of an article body: hidden and VIP blocks emptied as
+ * for a reader without rights, then the shared plain excerpt (markup, Markdown
+ * signs and the emptied blocks gone, entities decoded, blanks folded), uncut.
  */
 export function publicText(body: string): string {
-  let t = gateBody(body, { hide: false, vip: false }).replace(BLOCK_MARKERS, ' ')
-  t = t
-    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1>/gi, ' ')
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/!\[([^\]]*)\]\([^)]*\)/g, '$1') // pictures: their alt text
-    .replace(/\[([^\]]*)\]\([^)]*\)/g, '$1') // links: their text
-    .replace(/^\s{0,3}(#{1,6}|>|[-*+]|\d+\.)\s+/gm, '') // headings, quotes, list marks
-    .replace(/`{3,}[^\n]*/g, ' ') // code fences (the code stays)
-    .replace(/\*{1,3}|`+/g, '') // emphasis and inline code marks
-    .replace(/\|/g, ' ') // table cells
-    .replace(/^\s*-{3,}\s*$/gm, ' ')
-    .replace(/&(quot|amp|lt|gt|nbsp|#39);/g, (m) => ENTITIES[m] ?? m)
-  return t.replace(/\s+/g, ' ').trim()
+  return plainExcerpt(gateBody(body, { hide: false, vip: false }), Number.MAX_SAFE_INTEGER)
 }
 
 /** The first n characters of a text, never ending inside a surrogate pair. */

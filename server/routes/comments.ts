@@ -47,7 +47,7 @@ export function commentsRoutes(app: FastifyInstance, env: ServerEnv): void {
        WHERE (@cid IS NULL OR m.cid = @cid)
          AND (@authorId IS NULL OR m.authorId = @authorId)
          AND (@status IS NULL OR m.status = @status)
-         AND (@moderator = 1 OR c.status = 'publish' OR c.authorId = @uid)${search ? ' AND ' + search.sql : ''}
+         AND (c.status = 'publish' OR (c.status IN ('waiting', 'reject') AND (@moderator = 1 OR c.authorId = @uid)))${search ? ' AND ' + search.sql : ''}
        ORDER BY m.created DESC, m.coid DESC
        LIMIT @limit OFFSET @offset`,
       { cid, authorId, status, moderator: moderator ? 1 : 0, uid: ctx.user?.uid ?? 0, limit, offset, ...search?.params },

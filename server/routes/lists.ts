@@ -52,7 +52,7 @@ function filterParent(v: unknown): number | null {
 const LIST_WHERE = `
   (@type IS NULL OR c.type = @type)
   AND (@status IS NULL OR c.status = @status)
-  AND (@moderator = 1 OR c.status = 'publish' OR c.authorId = @me)
+  AND (c.status = 'publish' OR (c.status IN ('waiting', 'reject') AND (@moderator = 1 OR c.authorId = @me)))
   AND (@authorId IS NULL OR c.authorId = @authorId)
   AND (@isrecommend IS NULL OR c.isrecommend = @isrecommend)
   AND (@istop IS NULL OR c.istop = @istop)
@@ -87,7 +87,8 @@ function metaPaging(f: Fields): { limit: number; offset: number } {
 
 export function listsRoutes(app: FastifyInstance, env: ServerEnv): void {
   // Answered to anyone: published articles for all; waiting and rejected
-  // ones only to moderators and to their own author.
+  // ones only to moderators and to their own author. The states are a
+  // whitelist, so a state added later (drafts) stays out of every list.
   op(app, env, 'siteContents/getContentsList', (ctx) => {
     const sp = jsonField(ctx.f, 'searchParams')
     const { limit, offset } = paging(ctx.f)

@@ -2,8 +2,9 @@
 // the card style chosen by the administrators (`abcimg`), the decoded title,
 // a short excerpt, the pictures that may be drawn, and the counters.
 import { formatDate, formatNumber, replaceSpecialChar, subText } from './format'
-import { pictureAddress } from './links'
-import type { Content } from './records'
+import { buildRoute } from '@/platform/route'
+import { CONTENTLIST_ROUTE, pictureAddress } from './links'
+import type { Content, Meta } from './records'
 
 /** "able": excerpt and one picture; "mable": three pictures; "bable": one big picture. */
 export type CardStyle = 'able' | 'mable' | 'bable'
@@ -72,4 +73,75 @@ export interface SwiperEntry {
 export function swiperEntry(item: Content): SwiperEntry {
   const text = replaceSpecialChar(typeof item.text === 'string' ? item.text : '')
   return { type: 'image', url: firstPicture(item), title: replaceSpecialChar(item.title), intro: subText(text, 40, false), cid: item.cid }
+}
+
+// ---- the list screens' routes ----
+
+export const METAS_ROUTE = '/pages/contents/metas'
+export const ALLCATEGORY_ROUTE = '/pages/contents/allcategory'
+export const IMAGETODAY_ROUTE = '/pages/contents/imagetoday'
+export const TOOL_ROUTE = '/pages/home/tool'
+export const LATEST_COMMENTS_ROUTE = '/pages/contents/comments'
+export const SHOP_ROUTE = '/pages/shop/shop'
+export const USERLIST_ROUTE = '/pages/user/userlist'
+export const INBOX_ROUTE = '/pages/inbox/home'
+export const ARTICLE_NEW_ROUTE = '/pages/edit/articleNew'
+
+/** The rankings an article list offers in its "top" mode. */
+export const TOP_LIST: ReadonlyArray<{ name: string; order: string }> = [
+  { name: '阅读榜', order: 'views' },
+  { name: '评论榜', order: 'commentsNum' },
+  { name: '喜欢榜', order: 'likes' },
+]
+
+/** The article list in ranking mode, opened on one order. */
+export function topRoute(title: string, order: string): string {
+  return buildRoute(CONTENTLIST_ROUTE, { title, type: 'top', order })
+}
+
+/** The recommended articles. */
+export function recommendRoute(): string {
+  return buildRoute(CONTENTLIST_ROUTE, { title: '推荐文章', type: 'recommend' })
+}
+
+/** All tags as topics. */
+export function allTagRoute(): string {
+  return buildRoute(METAS_ROUTE, { type: 'tag' })
+}
+
+/** The shown name of a topic: decoded, between two "#" for a tag. */
+export function topicName(meta: Pick<Meta, 'name' | 'type'>): string {
+  const name = replaceSpecialChar(meta.name)
+  return meta.type === 'tag' ? '#' + name + '#' : name
+}
+
+/** The strip entry that leads back to the front page, before the categories. */
+export const FRONT_PAGE_META: Meta = { mid: 0, name: '首页', slug: '', type: 'category', parent: 0 }
+
+/** The strip of a front page: the top-level categories, led by "首页" when there is any. */
+export function stripOf(metas: Meta[], withFront: boolean): Meta[] {
+  const top = metas.filter((m) => Number(m.parent ?? 0) === 0 && Number(m.mid) !== 0)
+  return withFront && top.length ? [FRONT_PAGE_META, ...top] : top
+}
+
+/** Memory-map key under which the category picker hands back the chosen categories (`Meta` list). */
+export const CATEGORY_PICK_KEY = 'categoryPick'
+/** Memory-map key under which an editor hands the picker the mids chosen so far. */
+export const CATEGORY_SELECTED_KEY = 'categorySelected'
+
+export interface CategoryNode extends Meta {
+  subList: Array<Meta & { active: number }>
+  active: number
+}
+
+/** The category tree, two levels: each top-level category with its sub categories, marked when selected. */
+export function categoryTree(metas: Meta[], selected: Array<string | number> = []): CategoryNode[] {
+  const chosen = new Set(selected.map((x) => String(x)))
+  const mark = (m: Meta) => (chosen.has(String(m.mid)) ? 1 : 0)
+  const tops = metas.filter((m) => Number(m.parent ?? 0) === 0)
+  return tops.map((t) => ({
+    ...t,
+    active: mark(t),
+    subList: metas.filter((m) => Number(m.parent ?? 0) !== 0 && String(m.parent) === String(t.mid)).map((m) => ({ ...m, active: mark(m) })),
+  }))
 }

@@ -27,7 +27,7 @@ describe.skipIf(!hasBrowser())('the tab frame in a phone-sized browser', () => {
     ]) {
       await page.click(`.tabbar__item[data-type="${type}"]`)
       await expect.poll(() => page.locator('.tabbar__item--active').getAttribute('data-type')).toBe(type)
-      expect(await page.locator(`[data-tab="${type}"]`).isVisible()).toBe(true)
+      await expect.poll(() => page.locator(`[data-tab="${type}"]`).isVisible()).toBe(true)
       expect(await page.locator('.tabbar__item--active .tabbar__text').textContent()).toBe(label)
     }
     expect(page.url()).toBe(baseURL() + '/pages/home/index')

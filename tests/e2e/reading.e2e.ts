@@ -33,7 +33,8 @@ describe.skipIf(!hasBrowser())('reading an article in a phone-sized browser', ()
     await page.locator('.info__body').getByText('本文的前半部分免费阅读').waitFor()
     expect(await page.locator('[data-part="goods"] .info__goods-btn').textContent()).toContain('购买后阅读剩余内容')
     expect(await page.locator('.info__goods-price').textContent()).toContain('VIP只需')
-    await page.locator('.page-loading').waitFor({ state: 'detached' })
+    // the article screen's own overlay: the tabs of the frame below keep theirs until first shown
+    await page.locator('.screen-host:not(.screen-host--hidden) .page-loading').waitFor({ state: 'detached' })
     await screenshot(page, 'reading-signed-out')
   })
 

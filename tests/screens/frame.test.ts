@@ -56,16 +56,22 @@ function accountTab(): TabVm {
   }
 }
 
-function tabs(frameIndex = 0): Record<string, TabVm> {
+/** What the home and find tabs show of the events they got: the login their lists were loaded for (null: never shown), the list's state. */
+interface ListTabVm {
+  loadedFor: string | null
+  dataLoad?: boolean
+  moreText?: string
+}
+
+function tabVm<T>(host: ReturnType<typeof h.wrapper.findAll>[number], type: string): T {
+  const el = host.find(`[data-tab="${type}"]`).element as HTMLElement & { __vueParentComponent?: { proxy: T } }
+  return el.__vueParentComponent!.proxy
+}
+
+function tabs(frameIndex = 0): { home: ListTabVm; find: ListTabVm; square: TabVm; user: TabVm } {
   const host = h.wrapper.findAll('.screen-host')[frameIndex]
-  const out: Record<string, TabVm> = {}
-  for (const type of ['home', 'find', 'square']) {
-    const el = host.find(`[data-tab="${type}"]`).element as HTMLElement & { __vueParentComponent?: { proxy: TabVm } }
-    out[type] = el.__vueParentComponent!.proxy
-  }
   expect(host.find('[data-tab="user"]').exists()).toBe(true)
-  out.user = accountTab()
-  return out
+  return { home: tabVm<ListTabVm>(host, 'home'), find: tabVm<ListTabVm>(host, 'find'), square: tabVm<TabVm>(host, 'square'), user: accountTab() }
 }
 
 describe('tab events', () => {
@@ -73,24 +79,31 @@ describe('tab events', () => {
     const t = tabs()
     expect(h.route()).toBe('/pages/home/index')
     expect(Object.keys(t)).toEqual(['home', 'find', 'square', 'user'])
-    expect([t.home.shows, t.find.shows, t.square.shows, t.user.shows]).toEqual([1, 0, 0, 0])
+    // the home tab was shown once (its lists loaded), no other tab yet
+    expect(t.home.loadedFor).toBe('')
+    expect(t.find.loadedFor).toBeNull()
+    expect([t.square.shows, t.user.shows]).toEqual([0, 0])
 
     h.top<FrameVm>().tabbarChange('user', 3)
     expect(h.top<FrameVm>().curType).toBe('user')
-    expect([t.home.shows, t.user.shows]).toEqual([1, 1])
+    expect(t.user.shows).toBe(1)
+    expect(t.find.loadedFor).toBeNull()
 
     // a payload given as text counts as its number; another index does nothing
     emit('onReachBottom', '3')
-    emit('onReachBottom', 1)
-    expect([t.user.bottoms, t.find.bottoms, t.home.bottoms]).toEqual([1, 1, 0])
+    emit('onReachBottom', 2)
+    expect([t.user.bottoms, t.square.bottoms]).toEqual([1, 1])
+    expect(t.home.moreText).toBe('加载更多')
   })
 
   it('passes its pull-down on to the tab in view and ends the indicator a second later', async () => {
     vi.useFakeTimers()
     const t = tabs()
+    expect(t.home.dataLoad).toBe(true)
     startPullDownRefresh()
-    expect(t.home.refreshes).toBe(1)
-    expect(t.find.refreshes).toBe(0)
+    // the home tab reloads its list; the find tab hears nothing
+    expect(t.home.dataLoad).toBe(false)
+    expect(t.find.loadedFor).toBeNull()
     const id = navState.stack[0].id
     expect(isRefreshing(id)).toBe(true)
     vi.advanceTimersByTime(999)

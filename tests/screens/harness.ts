@@ -68,7 +68,10 @@ function screensReady(): boolean {
 }
 
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  // a screen's code may take long to load when the machine is busy (the full
+  // run): keep waiting for it, up to a deadline, after the usual rounds
+  const deadline = Date.now() + 10_000
+  for (let i = 0; i < 200 || (Date.now() < deadline && !(inFlight === 0 && screensReady())); i++) {
     await flushPromises()
     await new Promise((r) => setTimeout(r, 0))
     await nextTick()

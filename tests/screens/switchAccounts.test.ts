@@ -85,7 +85,8 @@ describe('the list', () => {
     expect(rows()).toHaveLength(0)
     expect(h.wrapper.find('.switch__add').text()).toContain('添加或注册新账号')
     expect(screen.isLoading).toBe(1)
-    expect(h.wrapper.find('.page-loading').exists()).toBe(false)
+    // the screen's own overlay (the tabs under it keep theirs until first shown)
+    expect(h.wrapper.find('.switch .page-loading').exists()).toBe(false)
     expect(getItem('localAccounts')).toBe(stored)
   })
 

@@ -127,6 +127,26 @@ describe('search', () => {
     expect(await search('alice', '等待审核')).toEqual([site.ids.contents.waiting])
   })
 
+  it('never lists or finds a draft, nor its comments, not even for its author or a moderator', async () => {
+    const alice = site.ids.users.alice
+    const draft = Number(site.app.store.run(
+      "INSERT INTO contents (title, slug, text, status, authorId, created, modified) VALUES ('草稿里的标题词', 'draft-only', '草稿正文独有词', 'draft', ?, 1, 1)",
+      [alice],
+    ).lastInsertRowid)
+    site.app.store.run("INSERT INTO comments (cid, authorId, text, status, created) VALUES (?, ?, '草稿评论独有词', 'approved', 1)", [draft, alice])
+    for (const who of ['', 'alice', 'editor', 'admin'] as Who[]) {
+      expect(cids(await list(who, { searchParams: sp({ type: 'post' }) })), who).not.toContain(draft)
+      expect(cids(await list(who, { searchParams: sp({ authorId: alice }) })), who).not.toContain(draft)
+      expect(await search(who, '草稿正文独有词'), who).toEqual([])
+      expect(await search(who, '草稿'), who).toEqual([])
+      const found = await site.call('siteComments/getCommentsList', { searchParams: sp({ type: 'comment' }), searchKey: '草稿评论独有词', limit: 10, page: 1, token: await tokenOf(site, who) })
+      expect(found.json.data, who).toEqual([])
+    }
+    // a draft is no state a list may be asked for
+    expect((await list('alice', { searchParams: sp({ status: 'draft' }) })).json.code).toBe(0)
+    site.app.store.run('DELETE FROM contents WHERE cid = ?', [draft])
+  })
+
   it('puts title hits first', async () => {
     const r = await search('', '富文本')
     expect(r[0]).toBe(site.ids.contents.html)

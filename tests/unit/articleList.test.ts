@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { articleCard, cardStyle, swiperEntry } from '@/core/articleList'
-import type { Content } from '@/core/records'
+import { allTagRoute, articleCard, cardStyle, categoryTree, recommendRoute, stripOf, swiperEntry, topicName, topRoute } from '@/core/articleList'
+import type { Content, Meta } from '@/core/records'
+import { splitRoute } from '@/platform/route'
 
 const art = (over: Partial<Content> = {}): Content => ({ cid: 7, title: 'T', text: '', ...over })
 const style = (v: string): Content['fields'] => [{ name: 'abcimg', strValue: v }]
@@ -54,5 +55,44 @@ describe('article cards', () => {
     expect(swiperEntry(art({ cid: 9, title: 'x&quot;y', text: '文'.repeat(41), images: ['javascript:x', '/uploads/a.png'] }))).toEqual({
       type: 'image', url: '/uploads/a.png', title: 'x"y', intro: '文'.repeat(40) + '……', cid: 9,
     })
+  })
+})
+
+describe('the strip, the topics and the category tree', () => {
+  const metas: Meta[] = [
+    { mid: 1, name: '技术', slug: 'tech', type: 'category', parent: 0 },
+    { mid: 2, name: '前端', slug: 'fe', type: 'category', parent: 1 },
+    { mid: 3, name: '后端', slug: 'be', type: 'category', parent: '1' },
+    { mid: 4, name: '生活', slug: 'life', type: 'category', parent: 0 },
+  ]
+
+  it.each([
+    [metas, true, ['首页', '技术', '生活']],
+    [metas, false, ['技术', '生活']],
+    [[], true, []],
+    [metas.filter((m) => m.parent !== 0), true, []],
+  ] as const)('strip %#: top-level entries only, led by 首页 when asked and any exist', (list, withFront, names) => {
+    expect(stripOf([...list], withFront).map((m) => m.name)).toEqual(names)
+  })
+
+  it.each([
+    [{ name: '设计 &amp; 创意', type: 'tag' }, '#设计 & 创意#'],
+    [{ name: '技术', type: 'category' }, '技术'],
+  ])('topic name of %j is %s', (meta, shown) => {
+    expect(topicName(meta)).toBe(shown)
+  })
+
+  it('groups two levels and marks the selection by value', () => {
+    const tree = categoryTree(metas, ['3', 4])
+    expect(tree.map((t) => [t.name, t.active, t.subList.map((s) => [s.name, s.active])])).toEqual([
+      ['技术', 0, [['前端', 0], ['后端', 1]]],
+      ['生活', 1, []],
+    ])
+  })
+
+  it('routes keep their fields whatever the title holds', () => {
+    expect(splitRoute(topRoute('排行榜 #1 & 100%', 'views')).query).toEqual({ title: '排行榜 #1 & 100%', type: 'top', order: 'views' })
+    expect(splitRoute(recommendRoute()).query).toEqual({ title: '推荐文章', type: 'recommend' })
+    expect(splitRoute(allTagRoute())).toMatchObject({ path: '/pages/contents/metas', query: { type: 'tag' } })
   })
 })

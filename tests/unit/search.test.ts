@@ -46,9 +46,9 @@ describe('public text and excerpts', () => {
     ['comment-to-read blocks go', 'a[hide]secret[/hide]b', 'a b'],
     ['the other marker too', 'a{hide}secret{/hide}b', 'a b'],
     ['VIP blocks go', '开头[vip]会员内容[/vip]结尾', '开头 结尾'],
-    ['an unclosed block is text', 'a [vip] b', 'a b'],
+    ['an unclosed block is text', 'a [vip] b', 'a [vip] b'],
     ['HTML tags go, entities decode', '<p>x &amp; y</p><script>alert(1)</script>', 'x & y'],
-    ['Markdown marks go', '# 标题\n\n**粗体** and `code` [link](http://x) ![alt](/p.png)\n- item', '标题 粗体 and code link alt item'],
+    ['Markdown marks go', '# 标题\n\n**粗体** and `code` [link](http://x) ![alt](/p.png)\n- item', '标题 粗体 and code link item'],
     ['underscores stay (emoji codes, names)', '_(::呵呵) snake_case', '_(::呵呵) snake_case'],
   ])('%s', (_c, body, text) => {
     expect(publicText(body)).toBe(text)
