@@ -6,6 +6,7 @@ import { chatBench } from './chat'
 import { printScreenChunks } from './chunks'
 import { moderationBench } from './moderation'
 import { longBody, pipelineRatio } from './pipeline'
+import { squareFeed } from './square'
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
@@ -32,6 +33,7 @@ export async function extraBenches(_ctx: { base: string }): Promise<void> {
     await longBody(browser)
     await moderationBench(browser)
     await chatBench(browser)
+    await squareFeed(browser)
   } finally {
     await browser.close()
   }

@@ -1,6 +1,7 @@
 // The space feed's rules the list item and the post editor share: the marks a
 // follow or a like leaves after the server's answer, the editor's title and
 // button, the room left for pictures, and the forwarded cards.
+import { memory } from '@/platform/storage'
 import type { Content, GoodsItem, Num, SpacePost } from './records'
 
 export const MAX_PICTURES = 9
@@ -111,4 +112,19 @@ export function newCaptchaKey(): string {
   const bytes = new Uint8Array(18)
   crypto.getRandomValues(bytes)
   return Array.from(bytes, (b) => 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-_'[b & 63]).join('')
+}
+
+// A post written or edited while the feed sat under the editor: the feed
+// shows it when the member comes back, though the login did not change.
+const FEED_STALE_KEY = 'spaceFeedStale'
+
+export function markFeedStale(): void {
+  memory.set(FEED_STALE_KEY, true)
+}
+
+/** Whether a post was written since the last call; the mark is spent. */
+export function takeFeedStale(): boolean {
+  const stale = memory.get<boolean>(FEED_STALE_KEY) === true
+  if (stale) memory.set(FEED_STALE_KEY, false)
+  return stale
 }

@@ -104,9 +104,8 @@ describe('signed in', () => {
     expect(find('[data-testid="member-name"]').text()).toBe('Alice')
     expect(find('.user-card__uid').text()).toBe('UID : ' + h.app.seedIds!.users.alice)
     expect(find('.user-card__level').text()).toBe('Lv1')
-    // the demo community gives alice many fans: count them as the server does
-    const fans = h.app.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM follows WHERE touid = ?', [h.app.seedIds!.users.alice])!.n
-    expect(find('.user-counts').text()).toBe(`2文章3评论${fans}粉丝500积分`)
+    // alice's fans are the community's seeded crowd
+    expect(find('.user-counts').text()).toBe(`2文章3评论${h.app.seedIds!.community.aliceFans}粉丝500积分`)
     expect(find('[data-testid="clock"]').text()).toBe('签到')
     expect(find('[data-row="rebate"]').text()).toBe('获取积分')
     expect(find('[data-row="manage"]').exists()).toBe(false)

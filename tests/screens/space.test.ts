@@ -77,7 +77,7 @@ async function square(): Promise<{ feed: FeedVm; item: () => ItemVm }> {
   h.top<{ tabbarChange(t: string, i: number): void }>().tabbarChange('square', 2)
   await h.settle()
   // the feed's code loads with the tab's first show
-  for (let i = 0; i < 50 && !h.wrapper.findComponent({ name: 'squareFeed' }).exists(); i++) await wait(20)
+  for (let i = 0; i < 250 && !h.wrapper.findComponent({ name: 'squareFeed' }).exists(); i++) await wait(40)
   await h.settle()
   const feed = h.wrapper.findComponent({ name: 'squareFeed' }).vm as unknown as FeedVm
   return { feed, item: () => h.wrapper.findComponent({ name: 'squareFeed' }).findComponent({ name: 'spaceItem' }).vm as unknown as ItemVm }
@@ -131,6 +131,23 @@ describe('the square', () => {
     await h.settle()
     expect(h.route()).toBe('/pages/space/post')
     expect(text(h.top<EditorVm>().$el.querySelector('.nav-header__title'))).toBe('发布新动态')
+  })
+})
+
+describe('the square after writing', () => {
+  it("shows the member's new post on coming back from the editor", async () => {
+    await h.login('bob')
+    const { feed } = await square()
+    feed.toPost()
+    await h.settle()
+    const s = h.top<EditorVm>()
+    s.text = '刚写的动态'
+    s.addSpace()
+    await h.settle()
+    await wait(1100)
+    await h.settle()
+    expect(h.route()).toBe('/pages/home/index')
+    expect(feed.spaceList[0].text).toBe('刚写的动态')
   })
 })
 

@@ -50,7 +50,7 @@ describe('follow and like marks after the answer', () => {
 })
 
 describe('the editor', () => {
-  it.each<[string, number | string | undefined, string, string]>([
+  it.each<[string, string | number | undefined, string, string]>([
     ['add', 0, '发布新动态', '发布'],
     ['add', 1, '转发文章', '发布'],
     ['add', 2, '转发动态', '发布'],
@@ -135,7 +135,7 @@ describe('member routes', () => {
   it.each([
     [{ uid: 3, name: 'a#b', screenName: '' }, 'a#b'],
     [{ uid: 3, name: 'x', screenName: '小&红 100%' }, '小&红 100%'],
-    [{ uid: 3, name: 'x', screenName: '' , avatar: 'https://a.example.com/p.png?x=1&y=%20' }, 'x'],
+    [{ uid: 3, name: 'x', screenName: '', avatar: 'https://a.example.com/p.png?x=1&y=%20' }, 'x'],
   ])('%j keeps every field whole', (user, name) => {
     const { path, query } = splitRoute(memberRoute(user))
     expect(path).toBe('/pages/contents/userinfo')
