@@ -75,8 +75,14 @@ export function cacheOfBuiltFile(file: string): string {
   return CACHE_DAY
 }
 
-/** Replies below this size go as they are; above it they are compressed (brotli or gzip). */
-const COMPRESS_THRESHOLD = 1024
+/**
+ * Replies below this size go as they are, above it compressed (brotli or
+ * gzip): a reply of a few KB arrives in the first round trip either way, so
+ * compressing it would cost the server without saving the reader any wait.
+ */
+const COMPRESS_THRESHOLD = 4 * 1024
+/** Replies up to this size are compressed at once; longer ones stream through the encoder. */
+const COMPRESS_SYNC_LIMIT = 64 * 1024
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -93,7 +99,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   // replies are compressed above a small size; the built files come precompressed from the build
-  await app.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] })
+  // (up to COMPRESS_SYNC_LIMIT a reply is compressed in one call: far cheaper than a stream per reply)
+  await app.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD, syncThreshold: COMPRESS_SYNC_LIMIT, encodings: ['br', 'gzip'] })
   app.addHook('onSend', async (req, reply, payload) => {
     if (req.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', CACHE_NONE)
     return payload
@@ -105,7 +112,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const env: ServerEnv = { store, uploadDir: opts.uploadDir, now: opts.now ?? (() => Math.floor(Date.now() / 1000)) }
   app.decorate('store', store)
   app.decorate('seedIds', null)
-  app.addHook('onClose', async () => store.close())
+  // the views gathered in memory are written before the database closes
+  app.addHook('onClose', async () => {
+    app.views?.close()
+    store.close()
+  })
 
   if (opts.seed && store.isEmpty()) {
     if (!opts.demoPassword) throw new Error('seeding needs a demo password')

@@ -1,0 +1,107 @@
+// The article read: one statement for the record, views gathered in memory and
+// written every period and on a clean shutdown, and the same answer as the
+// record built from separate reads.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../../server/app'
+import { Store } from '../../server/db'
+import { contentOf, contentRecord, findContent, findUser, readContent } from '../../server/shape'
+import { VIEWS_PERIOD_MS } from '../../server/views'
+import type { SeedIds } from '../../server/seed'
+import { startSite, type Site } from './helpers'
+
+describe('the one-statement read', () => {
+  let site: Site
+  beforeAll(async () => {
+    site = await startSite()
+    // a second category and a field more, so the order of metas and fields shows
+    const s = site.app.store
+    const cid = site.ids.contents.markdown
+    const mid = Number(s.run("INSERT INTO metas (name, slug, type, ord) VALUES ('前端', 'front', 'category', -1)").lastInsertRowid)
+    s.run('INSERT INTO relationships (cid, mid) VALUES (?, ?)', [cid, mid])
+    s.run("INSERT INTO fields (cid, name, strValue) VALUES (?, 'aaa', 'first')", [cid])
+  })
+  afterAll(() => site.close())
+
+  it('gives every seeded article to every kind of reader as the separate reads do', () => {
+    const s = site.app.store
+    const readers = [null, ...Object.values(site.ids.users).map((uid) => findUser(s, uid) ?? null)]
+    for (const cid of Object.values(site.ids.contents)) {
+      const row = findContent(s, cid)
+      const one = readContent(s, cid)
+      expect(one?.row).toMatchObject(row!)
+      for (const reader of readers) {
+        expect(contentOf(s, one!.row, one!.parts, reader, site.clock.now)).toEqual(contentRecord(s, row!, reader, site.clock.now))
+      }
+    }
+    const md = readContent(s, site.ids.contents.markdown)!
+    expect(md.parts.category.map((m) => m.slug)).toEqual(['front', 'tech'])
+    expect(md.parts.fields.map((f) => f.name)).toEqual(['aaa', 'abcimg'])
+  })
+
+  it('gives nothing for an unknown article, and a gone author as gone', async () => {
+    const s = site.app.store
+    expect(readContent(s, 999999)).toBeUndefined()
+    // an author row gone from under its article (the schema guards this; older data may not)
+    s.db.pragma('foreign_keys = OFF')
+    const cid = Number(s.run("INSERT INTO contents (title, slug, text, markdown, type, status, authorId, created, modified) VALUES ('t', 'orphan', 'x', 1, 'post', 'publish', 987654, 1, 1)").lastInsertRowid)
+    s.db.pragma('foreign_keys = ON')
+    const r = await site.call('siteContents/getContentsInfo', { key: cid })
+    expect(r.json.authorInfo).toEqual({ uid: 0, name: '用户已注销', avatar: '' })
+    expect(r.json.category).toEqual([])
+    expect(r.json.fields).toEqual([])
+  })
+})
+
+describe('views', () => {
+  let dir: string
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'views-'))
+  })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  const open = () => buildServer({ dbFile: join(dir, 'site.db'), uploadDir: join(dir, 'up'), seed: true, demoPassword: 'views-pass' })
+  const stored = (cid: number) => {
+    const s = new Store(join(dir, 'site.db'))
+    try {
+      return s.get<{ views: number }>('SELECT views FROM contents WHERE cid = ?', [cid])!.views
+    } finally {
+      s.close()
+    }
+  }
+
+  it('reach the database within their period without a write per read, and survive a clean shutdown', async () => {
+    const app = await open()
+    const ids = app.seedIds as SeedIds
+    const cid = ids.contents.help
+    const waiting = ids.contents.waiting
+    const inDb = () => app.store.get<{ views: number }>('SELECT views FROM contents WHERE cid = ?', [cid])!.views
+    const before = inDb()
+    const read = async (key: number) => (await app.inject({ url: '/api/siteContents/getContentsInfo?key=' + key })).json()
+    const answers: number[] = []
+    for (let i = 0; i < 5; i++) answers.push((await read(cid)).views)
+    // each answer shows its own view at once, as if written
+    expect(answers).toEqual([1, 2, 3, 4, 5].map((n) => before + n))
+    expect(inDb()).toBe(before)
+    await new Promise((r) => setTimeout(r, VIEWS_PERIOD_MS + 300))
+    expect(inDb()).toBe(before + 5)
+    // an article that is not published counts nothing
+    const waitingViews = app.store.get<{ views: number }>('SELECT views FROM contents WHERE cid = ?', [waiting])!.views
+    await read(waiting)
+    // views counted just before the shutdown are written by it
+    for (let i = 0; i < 3; i++) await read(cid)
+    await app.close()
+    expect(stored(cid)).toBe(before + 8)
+    expect(stored(waiting)).toBe(waitingViews)
+    // and a server started again on the file goes on from there
+    const again = await open()
+    try {
+      expect((await again.inject({ url: '/api/siteContents/getContentsInfo?key=' + cid })).json().views).toBe(before + 9)
+    } finally {
+      await again.close()
+    }
+    expect(stored(cid)).toBe(before + 9)
+  })
+})
