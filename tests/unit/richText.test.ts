@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import RichText, { LONG_PRESS_MS } from '@/platform/components/RichText.vue'
-import { renderRich } from '@/platform/components/richRender'
+import { drawRich, renderRich } from '@/platform/components/richRender'
 import { filterStyle, sanitizeHtml } from '@/platform/components/sanitize'
 import { COMMENT_NOTICE, OPEN_BOX, CLOSE_BOX, VIP_NOTICE, markHtml, richHtml } from '@/core/article'
 import { buildOwoList } from '@/core/emoji'
@@ -92,6 +92,30 @@ describe('renderRich', () => {
     const out = dom(sanitizeHtml('<div style="color:red;position:fixed;top:0;background-image:url(https://x.example/a.png);width:100%">a</div><p style="position:absolute">b</p>'))
     expect(out.querySelector('div')?.getAttribute('style')).toBe('color:red;width:100%')
     expect(out.querySelector('p')?.hasAttribute('style')).toBe(false)
+  })
+})
+
+describe('drawing a text again', () => {
+  const draw = (text: string) => {
+    const box = document.createElement('div')
+    let done = false
+    drawRich(box, text, 1, () => (done = true))
+    expect(done).toBe(true)
+    return box
+  }
+
+  it('draws the same clean result, the edited version when the text changed, and is not touched by the page', () => {
+    const text = '# 标题\n\n<img src=x onerror="window.__x=1">正文 **粗**'
+    const first = draw(text)
+    expect(first.querySelector('[onerror]')).toBeNull()
+    // what the page does to drawn nodes stays in that page
+    first.querySelector('h1')!.textContent = 'changed'
+    const again = draw(text)
+    expect(again.innerHTML).toBe(renderRich(text, 1))
+    expect(again.querySelector('h1')!.textContent).toBe('标题')
+    const edited = draw(text.replace('正文', '改过的正文'))
+    expect(edited.textContent).toContain('改过的正文')
+    expect(draw(text).textContent).not.toContain('改过')
   })
 })
 

@@ -166,6 +166,46 @@ export function renderRich(nodes: string, mode: number): string {
 const SLICE_MS = 24
 
 /**
+ * The clean result of the last few texts drawn, batch by batch, keyed by the
+ * prepared text and its mode: the text is the article's version, so an
+ * article opened again draws copies of what was sanitised before instead of
+ * running the whole pipeline once more. Oldest first, for dropping.
+ */
+const CLEAN_KEPT = 4
+const cleanKept = new Map<string, Node[][]>()
+
+/**
+ * The clean batches of a prepared text, each sanitised on first use. `get(i)`
+ * gives nodes that may go into the page; once every batch has been given, the
+ * text's clean result is kept for the next time it is drawn.
+ */
+export function cleanSource(nodes: string, mode: number): { count: number; get(i: number): Node[] } {
+  const key = Number(mode) + '\u0000' + nodes
+  const kept = cleanKept.get(key)
+  if (kept) {
+    cleanKept.delete(key)
+    cleanKept.set(key, kept)
+    return { count: kept.length, get: (i) => kept[i].map((n) => n.cloneNode(true)) }
+  }
+  const batches = richBatches(nodes, mode)
+  const clean: Node[][] = []
+  let filled = 0
+  return {
+    count: batches.length,
+    get(i) {
+      const out = cleanBatch(batches[i])
+      if (clean[i] === undefined) filled++
+      clean[i] = out.map((n) => n.cloneNode(true))
+      if (filled === batches.length) {
+        cleanKept.set(key, clean)
+        while (cleanKept.size > CLEAN_KEPT) cleanKept.delete(cleanKept.keys().next().value as string)
+      }
+      return out
+    },
+  }
+}
+
+/**
  * Draws a prepared text into `box`: the first batch at once (the top of the
  * text shows without waiting), the rest in slices of a few milliseconds, so a
  * body of megabytes never freezes the page. Gives a function that stops an
@@ -173,23 +213,23 @@ const SLICE_MS = 24
  */
 export function drawRich(box: HTMLElement, nodes: string, mode: number, done?: () => void): () => void {
   box.replaceChildren()
-  const batches = richBatches(nodes, mode)
+  const source = cleanSource(nodes, mode)
   let i = 0
   let stopped = false
   let timer: ReturnType<typeof setTimeout> | undefined
   const next = () => {
-    if (i < batches.length) timer = setTimeout(slice, 0)
+    if (i < source.count) timer = setTimeout(slice, 0)
     else done?.()
   }
   const slice = () => {
     timer = undefined
     if (stopped) return
     const until = Date.now() + SLICE_MS
-    do box.append(...cleanBatch(batches[i++]))
-    while (i < batches.length && Date.now() < until)
+    do box.append(...source.get(i++))
+    while (i < source.count && Date.now() < until)
     next()
   }
-  if (batches.length) box.append(...cleanBatch(batches[i++]))
+  if (source.count) box.append(...source.get(i++))
   next()
   return () => {
     stopped = true
