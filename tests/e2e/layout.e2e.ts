@@ -60,3 +60,28 @@ describe.skipIf(!hasBrowser())('the article screen does not move once drawn', ()
     }
   }
 })
+
+describe.skipIf(!hasBrowser())('an article opened from its address', () => {
+  let browser: Browser
+
+  beforeAll(async () => {
+    browser = await launch()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  it('does not fetch the start-up picture for the frame beneath it', async () => {
+    const page = await phonePage(browser)
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(decodeURIComponent(r.url() + ' ' + (r.postData() ?? ''))))
+    await page.goto(baseURL() + '/pages/contents/info?cid=' + DEMO_ARTICLES[0])
+    await page.locator('.info__body .rich-text[data-drawn="1"]').waitFor()
+    await page.waitForLoadState('networkidle')
+    // the banner ads are asked for (the article shows one); the start-up picture is the type-2 ad
+    const ads = asked.filter((u) => u.includes('/api/siteAds/adsList'))
+    expect(ads.length).toBeGreaterThan(0)
+    expect(ads.filter((u) => u.includes('"type":2'))).toEqual([])
+    await page.context().close()
+  })
+})
