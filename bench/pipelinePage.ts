@@ -39,11 +39,11 @@ const api = {
   /** an article opened again: prepared as the screen does, then its kept clean result copied */
   reopen: (text: string) => {
     const fill = cleanSource(markHtml(text, { isCommnet: 0, owoList }), 1)
-    for (let i = 0; i < fill.count; i++) fill.get(i)
+    while (fill.next());
     const t = performance.now()
     const source = cleanSource(markHtml(text, { isCommnet: 0, owoList }), 1)
     let n = 0
-    for (let i = 0; i < source.count; i++) n += source.get(i).length
+    for (let b = source.next(); b; b = source.next()) n += b.length
     return [n, performance.now() - t][1]
   },
   /** the sanitiser's own floor: DOMPurify with its default configuration on the rendered HTML */
