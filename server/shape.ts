@@ -111,9 +111,8 @@ export function canReadVip(c: ContentRow, reader: UserRow | null, now: number): 
   return isVipNow(reader, now) || reader.uid === c.authorId || isModerator(reader)
 }
 
-/** The published contents filed under the meta `m`. */
-const META_COUNT = `(SELECT COUNT(*) FROM relationships r2 JOIN contents c2 ON c2.cid = r2.cid
-              WHERE r2.mid = m.mid AND c2.status = 'publish')`
+/** The published contents filed under the meta `m`: kept with the meta by the database's triggers. */
+const META_COUNT = 'm."count"'
 
 export function metasOf(store: Store, cid: number, type: 'category' | 'tag'): Meta[] {
   return store.all<Meta>(

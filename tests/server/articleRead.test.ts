@@ -105,3 +105,41 @@ describe('views', () => {
     expect(stored(cid)).toBe(before + 9)
   })
 })
+
+describe('the counts kept with the metas', () => {
+  let site: Site
+  beforeAll(async () => {
+    site = await startSite()
+  })
+  afterAll(() => site.close())
+
+  const mismatches = () =>
+    site.app.store.all<{ mid: number; kept: number; real: number }>(
+      `SELECT m.mid, m."count" AS kept,
+              (SELECT COUNT(*) FROM relationships r JOIN contents c ON c.cid = r.cid WHERE r.mid = m.mid AND c.status = 'publish') AS real
+       FROM metas m WHERE kept <> real`,
+    )
+
+  it('follow every write to the relationships and to a content\'s status, and a content that goes', () => {
+    const s = site.app.store
+    const { markdown, html, waiting, paid } = site.ids.contents
+    const mid = (slug: string) => Number(s.run("INSERT INTO metas (name, slug, type) VALUES (?, ?, 'tag')", [slug, slug]).lastInsertRowid)
+    const a = mid('count-a')
+    const b = mid('count-b')
+    expect(s.all('SELECT mid FROM metas WHERE "count" > 0').length).toBeGreaterThan(0)
+    const steps: Array<[string, () => void]> = [
+      ['filed: published and waiting', () => [markdown, html, waiting, paid].forEach((cid) => s.run('INSERT INTO relationships (cid, mid) VALUES (?, ?)', [cid, a]))],
+      ['unpublished', () => s.run("UPDATE contents SET status = 'waiting' WHERE cid = ?", [markdown])],
+      ['rejected from waiting (no change)', () => s.run("UPDATE contents SET status = 'reject' WHERE cid = ?", [waiting])],
+      ['published', () => s.run("UPDATE contents SET status = 'publish' WHERE cid = ?", [waiting])],
+      ['moved to another tag', () => s.run('UPDATE relationships SET mid = ? WHERE cid = ? AND mid = ?', [b, html, a])],
+      ['unfiled', () => s.run('DELETE FROM relationships WHERE cid = ? AND mid = ?', [paid, a])],
+      ['a published content deleted', () => s.run('DELETE FROM contents WHERE cid = ?', [html])],
+    ]
+    for (const [name, step] of steps) {
+      step()
+      expect(mismatches(), name).toEqual([])
+    }
+    expect(s.get<{ n: number }>('SELECT "count" AS n FROM metas WHERE mid = ?', [a])?.n).toBe(1)
+  })
+})
