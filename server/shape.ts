@@ -150,6 +150,33 @@ export function contentRecord(store: Store, c: ContentRow, reader: UserRow | nul
   return contentOf(store, c, { author: findUser(store, c.authorId), category: metasOf(store, c.cid, 'category'), tag: metasOf(store, c.cid, 'tag'), fields: fieldsOfContent(store, c.cid) }, reader, now)
 }
 
+/**
+ * Content records for a list page: the authors, metas and fields of all the
+ * rows read at once (three statements for the page, not four a row), each
+ * record the same as `contentRecord` gives.
+ */
+export function contentRecords(store: Store, rows: ContentRow[], reader: UserRow | null, now: number): Content[] {
+  if (rows.length === 0) return []
+  const cids = JSON.stringify(rows.map((r) => r.cid))
+  const uids = JSON.stringify([...new Set(rows.map((r) => r.authorId))])
+  const authors = new Map(store.all<UserRow>('SELECT * FROM users WHERE uid IN (SELECT value FROM json_each(?))', [uids]).map((u) => [u.uid, u]))
+  const metas = store.all<Meta & { cid: number }>(
+    `SELECT r.cid, m.mid, m.name, m.slug, m.type, m.parent, m.imgurl, m.description, m.ord AS "order", ${META_COUNT} AS count
+     FROM relationships r JOIN metas m ON m.mid = r.mid
+     WHERE r.cid IN (SELECT value FROM json_each(?)) ORDER BY m.ord, m.mid`,
+    [cids],
+  )
+  const fields = store.all<ContentField & { cid: number }>('SELECT cid, name, strValue FROM fields WHERE cid IN (SELECT value FROM json_each(?)) ORDER BY name', [cids])
+  const parts = new Map<number, ContentParts>()
+  for (const r of rows) parts.set(r.cid, { author: authors.get(r.authorId), category: [], tag: [], fields: [] })
+  for (const { cid, ...m } of metas) {
+    const p = parts.get(cid)
+    if (p && (m.type === 'category' || m.type === 'tag')) p[m.type].push(m)
+  }
+  for (const { cid, ...f } of fields) parts.get(cid)?.fields.push(f)
+  return rows.map((r) => contentOf(store, r, parts.get(r.cid)!, reader, now))
+}
+
 /** A content record from its row and its parts, gated for the reader. */
 export function contentOf(store: Store, c: ContentRow, parts: ContentParts, reader: UserRow | null, now: number): Content {
   const author = parts.author

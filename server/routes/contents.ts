@@ -5,7 +5,7 @@ import {
   type Ctx, type ServerEnv,
 } from '../http'
 import { notify } from '../notices'
-import { canSeeContent, contentOf, contentRecord, findContent, readContent, summaryOf, type ContentRow } from '../shape'
+import { canSeeContent, contentOf, contentRecords, findContent, readContent, summaryOf, type ContentRow } from '../shape'
 import { ViewCounter } from '../views'
 
 const STATUSES = new Set(['publish', 'waiting', 'reject'])
@@ -116,7 +116,7 @@ export function contentsRoutes(app: FastifyInstance, env: ServerEnv): void {
        LIMIT @limit OFFSET @offset`,
       filter,
     )
-    return ok(rows.map((c) => contentRecord(ctx.store, c, user, ctx.now)))
+    return ok(contentRecords(ctx.store, rows, user, ctx.now))
   })
 
   op(app, env, 'siteContents/contentsAudit', (ctx) => {

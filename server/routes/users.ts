@@ -7,7 +7,7 @@ import {
 } from '../http'
 import { notify } from '../notices'
 import { site } from '../site'
-import { canSeeContent, contentRecord, findContent, findUser, userInfo, userProfile, type ContentRow } from '../shape'
+import { canSeeContent, contentRecords, findContent, findUser, userInfo, userProfile, type ContentRow } from '../shape'
 
 /** Largest single tip; far above any balance the demo hands out, far below overflow. */
 const MAX_TIP = 1_000_000
@@ -196,9 +196,8 @@ export function usersRoutes(app: FastifyInstance, env: ServerEnv): void {
        WHERE l.uid = ? AND l.type = 'mark' ORDER BY l.created DESC, l.id DESC LIMIT ? OFFSET ?`,
       [user.uid, limit, offset],
     )
-    const list = rows
-      .filter((c) => canSeeContent(c, user))
-      .map((c) => ({ ...contentRecord(ctx.store, c, user, ctx.now), logid: c.logid }))
-    return ok(list)
+    const seen = rows.filter((c) => canSeeContent(c, user))
+    const records = contentRecords(ctx.store, seen, user, ctx.now)
+    return ok(records.map((r, i) => ({ ...r, logid: seen[i].logid })))
   })
 }

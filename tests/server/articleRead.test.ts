@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../../server/app'
 import { Store } from '../../server/db'
-import { contentOf, contentRecord, findContent, findUser, readContent } from '../../server/shape'
+import { contentOf, contentRecord, contentRecords, findContent, findUser, readContent, type ContentRow } from '../../server/shape'
 import { VIEWS_PERIOD_MS } from '../../server/views'
 import type { SeedIds } from '../../server/seed'
 import { startSite, type Site } from './helpers'
@@ -36,6 +36,10 @@ describe('the one-statement read', () => {
         expect(contentOf(s, one!.row, one!.parts, reader, site.clock.now)).toEqual(contentRecord(s, row!, reader, site.clock.now))
       }
     }
+    // a list page reads the parts of all its rows at once, with the same records
+    const rows = s.all<ContentRow>('SELECT * FROM contents ORDER BY cid DESC')
+    for (const reader of readers) expect(contentRecords(s, rows, reader, site.clock.now)).toEqual(rows.map((r) => contentRecord(s, r, reader, site.clock.now)))
+    expect(contentRecords(s, [], null, site.clock.now)).toEqual([])
     const md = readContent(s, site.ids.contents.markdown)!
     expect(md.parts.category.map((m) => m.slug)).toEqual(['front', 'tech'])
     expect(md.parts.fields.map((f) => f.name)).toEqual(['aaa', 'abcimg'])
