@@ -61,7 +61,7 @@ describe.skipIf(!hasBrowser())('the article screen does not move once drawn', ()
   }
 })
 
-describe.skipIf(!hasBrowser())('an article opened from its address', () => {
+describe.skipIf(!hasBrowser())('a fresh visit', () => {
   let browser: Browser
 
   beforeAll(async () => {
@@ -69,6 +69,23 @@ describe.skipIf(!hasBrowser())('an article opened from its address', () => {
   })
   afterAll(async () => {
     await browser?.close()
+  })
+
+  it('the frame of a first visit: its announcement opens with its text drawn, nothing grows on screen', async () => {
+    const page = await phonePage(browser)
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shift: number }
+      w.__shift = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as Array<PerformanceEntry & { value: number }>) w.__shift += e.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await page.goto(baseURL() + '/')
+    await page.locator('[data-overlay="announcement"] .dialog__body p').waitFor()
+    await page.waitForLoadState('networkidle')
+    // a dialog that grows shifts about 0.02 by itself: none at all is asked here
+    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThan(0.001)
+    await page.context().close()
   })
 
   it('does not fetch the start-up picture for the frame beneath it', async () => {
