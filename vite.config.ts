@@ -1,7 +1,10 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Icons from 'unplugin-icons/vite'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 // "30rpx" in a style sheet becomes a length relative to the phone frame's width
 const rpx = {
@@ -9,6 +12,85 @@ const rpx = {
   Declaration(decl: { value: string }) {
     if (decl.value.includes('rpx')) decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--u))')
   },
+}
+
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|map|xml|ico)$/
+/** Files smaller than this go as they are: the encoding would cost more than it saves. */
+const COMPRESS_MIN = 1024
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the
+ * build, so the server sends the smallest one the browser takes without
+ * compressing anything while a reader waits.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const p = join(dir, name)
+      return statSync(p).isDirectory() ? walk(p) : [p]
+    })
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.test(file) || file.includes('/.vite/')) continue
+        const data = readFileSync(file)
+        if (data.length < COMPRESS_MIN) continue
+        const br = brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } })
+        const gz = gzipSync(data, { level: 9 })
+        if (br.length < data.length) writeFileSync(file + '.br', br)
+        if (gz.length < data.length) writeFileSync(file + '.gz', gz)
+      }
+    },
+  }
+}
+
+/**
+ * The app opens on the tab frame whatever address it starts at (a screen
+ * opened from its address sits above it), so the frame's chunks are named in
+ * index.html for the browser to fetch at once, beside the entry, instead of
+ * after the entry has run.
+ */
+function preloadFrame(entryScreen: string): Plugin {
+  let base = '/'
+  return {
+    name: 'preload-frame',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const frame = chunks.find((c) => c.facadeModuleId?.endsWith(entryScreen))
+        if (!frame) return
+        const entry = chunks.find((c) => c.isEntry)
+        const already = new Set<string>(entry ? [entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])] : [])
+        const files: string[] = []
+        const css = new Set<string>()
+        const visit = (name: string) => {
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk' || files.includes(name)) return
+          files.push(name)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          c.imports.forEach(visit)
+        }
+        visit(frame.fileName)
+        return [
+          ...files.filter((f) => !already.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...[...css].filter((f) => !already.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
 }
 
 /**
@@ -28,7 +110,7 @@ const rpx = {
 const icons = () => Icons({ compiler: 'vue3', scale: 1, defaultClass: 'icon' }) as Plugin
 
 export default defineConfig({
-  plugins: [vue() as Plugin, icons()],
+  plugins: [vue() as Plugin, icons(), preloadFrame('src/pages/home/index.vue'), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
   publicDir: 'public',

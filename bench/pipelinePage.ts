@@ -4,7 +4,7 @@ import DOMPurify from 'dompurify'
 import MarkdownIt from 'markdown-it'
 import { markHtml } from '@/core/article'
 import { buildOwoList } from '@/core/emoji'
-import { cleanBatch, renderMarkdown, richBatches } from '@/platform/components/richRender'
+import { cleanBatch, cleanSource, renderMarkdown, richBatches } from '@/platform/components/richRender'
 import { markdownBody, type BodyShape } from './bodies'
 
 const bare = new MarkdownIt({ html: true })
@@ -27,6 +27,24 @@ const api = {
     const [batches, renderAll] = time(() => richBatches(prepared, 1))
     const [nodes, sanitise] = time(() => batches.reduce((n, b) => n + cleanBatch(b).length, 0))
     return { prepare, markdown, documentSteps: renderAll - markdown, sanitise, total: prepare + renderAll + sanitise, nodes }
+  },
+  /** the floor: the same drawing with no sanitiser, the batches only moved into the page's document */
+  floor: (text: string) => {
+    const t = performance.now()
+    const prepared = markHtml(text, { isCommnet: 0, owoList })
+    let n = 0
+    for (const b of richBatches(prepared, 1)) n += document.importNode(b, true).childNodes.length
+    return [n, performance.now() - t][1]
+  },
+  /** an article opened again: prepared as the screen does, then its kept clean result copied */
+  reopen: (text: string) => {
+    const fill = cleanSource(markHtml(text, { isCommnet: 0, owoList }), 1)
+    while (fill.next());
+    const t = performance.now()
+    const source = cleanSource(markHtml(text, { isCommnet: 0, owoList }), 1)
+    let n = 0
+    for (let b = source.next(); b; b = source.next()) n += b.length
+    return [n, performance.now() - t][1]
   },
   /** the sanitiser's own floor: DOMPurify with its default configuration on the rendered HTML */
   purifyDefault: (text: string) => {

@@ -1,7 +1,10 @@
-// npm run bench: prints figures, asserts nothing.
-//  - gzip size of the first load (the JS and CSS index.html pulls in) and of every route chunk
-//  - cold start to the tab frame in chromium with the CPU slowed 4x
-//  - server requests per second on getContentsInfo
+// npm run bench: prints figures beside their aims, asserts nothing.
+//  - the first load as chromium really fetches it: every file, bytes on the wire beside the gzip size
+//  - gzip size of every route chunk beyond the tab frame
+//  - cold start to the first screen's largest contentful paint under Lighthouse's mobile throttling
+//  - server throughput on getContentsInfo from another process, beside the same run's ceilings
+//  - the article pipeline against bare markdown-it and the no-sanitiser floor, long bodies on the article screen
+//  - Lighthouse's own scores for the first screen and both demo articles
 //  - money writes under concurrent repeats, with and without one request key
 import { execFileSync, execSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -12,6 +15,9 @@ import { chromium } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { extraBenches } from './extra'
 import { walletBench } from './wallet'
+import { lighthouseScores } from './lighthouse'
+import { isScript, loadPage, type LoadFigures } from './pageLoad'
+import { throughput } from './throughput'
 
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
 const gz = (file: string) => gzipSync(readFileSync(file)).length
@@ -38,16 +44,7 @@ function sizes(): void {
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry) ?? 'index.html'
   // the first load: the app shell and the tab frame, which the shell opens at once
   const first = closure(manifest, 'src/pages/home/index.vue', closure(manifest, entry))
-  let js = 0
-  let css = 0
-  for (const f of first) {
-    const n = gz(join('dist', f))
-    if (f.endsWith('.js')) js += n
-    else css += n
-  }
-  console.log(`first load to the tab frame: JS ${kb(js)} gz, CSS ${kb(css)} gz  (aim: JS <= 60 KB gz)`)
-  console.log('  files: ' + [...first].join(', '))
-  console.log('route chunks (gz, with what they load beyond the first load):')
+  console.log('route chunks (gz, with what they load beyond the app shell and the tab frame):')
   for (const key of Object.keys(manifest).filter((k) => k.startsWith('src/pages/') && k !== 'src/pages/home/index.vue').sort()) {
     let extra = 0
     for (const f of closure(manifest, key)) if (!first.has(f) && f.endsWith('.js')) extra += gz(join('dist', f))
@@ -65,6 +62,17 @@ function findChromium(): string {
   }
 }
 
+const DEMO_ARTICLES = ['/pages/contents/info?cid=3', '/pages/contents/info?cid=4']
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+function printLoad(label: string, r: LoadFigures): void {
+  const js = r.files.filter(isScript)
+  const sum = (fs: typeof js, k: 'wire' | 'gz') => fs.reduce((n, f) => n + f[k], 0)
+  const all = r.files.filter((f) => !f.url.includes('/api/'))
+  console.log(`${label}: JS ${kb(sum(js, 'wire'))} on the wire, ${kb(sum(js, 'gz'))} gz, in ${js.length} files  (aim: JS <= 60 KB gz as fetched); all files ${kb(sum(all, 'wire'))} on the wire`)
+  for (const f of r.files) console.log(`  ${f.type.padEnd(10)} ${kb(f.wire).padStart(9)} wire ${f.gz ? kb(f.gz).padStart(9) + ' gz' : '            '}  ${new URL(f.url).pathname}`)
+}
+
 async function main() {
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
   sizes()
@@ -73,43 +81,28 @@ async function main() {
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+  const exe = findChromium()
   try {
-    const exe = findChromium()
-    if (!exe) console.log('cold start: skipped (no chromium)')
+    if (!exe) console.log('first load and cold start: skipped (no chromium)')
     else {
       const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
-      const runs: number[] = []
-      for (let i = 0; i < 3; i++) {
-        const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } })
-        const page = await ctx.newPage()
-        const cdp = await ctx.newCDPSession(page)
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-        const t0 = Date.now()
-        await page.goto(base + '/')
-        await page.waitForSelector('.tabbar')
-        runs.push(Date.now() - t0)
-        await ctx.close()
+      try {
+        printLoad('first load of / as fetched', await loadPage(browser, base + '/', 'dist', { throttle: false, until: '.tabbar' }))
+        printLoad('first load of a demo article opened from its address', await loadPage(browser, base + DEMO_ARTICLES[0], 'dist', { throttle: false, until: '.rich-text[data-drawn="1"]' }))
+        const runs: LoadFigures[] = []
+        for (let i = 0; i < 3; i++) runs.push(await loadPage(browser, base + '/', 'dist', { throttle: true, until: '.tabbar' }))
+        const m = (k: 'lcp' | 'tbt' | 'cls') => median(runs.map((r) => r[k]))
+        console.log(
+          `cold start of / to its largest contentful paint, mobile throttling (150 ms RTT, 1.6 Mbit/s, 4x CPU), median of 3: LCP ${(m('lcp') / 1000).toFixed(2)} s (aim: <= 1.5 s), TBT ${m('tbt').toFixed(0)} ms (aim: <= 50 ms), CLS ${m('cls').toFixed(3)} (aim: <= 0.02)`,
+        )
+      } finally {
+        await browser.close()
       }
-      await browser.close()
-      console.log(`cold start to the tab frame (4x CPU slowdown): ${runs.join(' / ')} ms`)
     }
-
-    const url = base + '/api/siteContents/getContentsInfo?key=1&isMd=0&token='
-    const seconds = 3
-    const until = Date.now() + seconds * 1000
-    let done = 0
-    await Promise.all(
-      Array.from({ length: 16 }, async () => {
-        while (Date.now() < until) {
-          const r = await fetch(url)
-          await r.text()
-          done++
-        }
-      }),
-    )
-    console.log(`server: ${(done / seconds).toFixed(0)} requests/s on getContentsInfo (16 concurrent clients over loopback)`)
+    await throughput()
     await extraBenches({ base })
     await walletBench({ base, store: app.store, dataDir: dir, password: 'bench-pass' })
+    if (exe) await lighthouseScores(exe, base, ['/', ...DEMO_ARTICLES], Number(process.env.LIGHTHOUSE_RUNS) || 3)
   } finally {
     await app.close()
     rmSync(dir, { recursive: true, force: true })

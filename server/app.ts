@@ -1,9 +1,10 @@
 // The stand-in site server: every operation the client uses, on one SQLite file.
+import fastifyCompress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { relative, resolve, sep } from 'node:path'
 import { pruneTokens } from './auth'
 import { Store } from './db'
 import { parseForm, type ServerEnv } from './http'
@@ -95,6 +96,35 @@ export function pruneStale(store: Store, now: number): void {
   pruneWriteKeys(store, now)
 }
 
+// ---- delivery: what may be kept, and for how long -----------------------
+
+/** Built files named by their content hash: a new build gives new names. */
+export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable'
+/** The app's page: always asked again, so a new build reaches the reader at once. */
+export const CACHE_PAGE = 'no-cache'
+/** Our own pictures and other unhashed files: a day. */
+export const CACHE_DAY = 'public, max-age=86400'
+/** Replies of the API: they carry a member's data, and none is kept anywhere. */
+export const CACHE_NONE = 'no-store'
+
+/** The Cache-Control of a built file, by its path under the build folder. */
+export function cacheOfBuiltFile(file: string): string {
+  // a precompressed copy is cached as the file it stands for
+  const path = file.replace(/\.(?:br|gz)$/, '')
+  if (path.startsWith('assets/')) return CACHE_IMMUTABLE
+  if (path.endsWith('.html')) return CACHE_PAGE
+  return CACHE_DAY
+}
+
+/**
+ * Replies below this size go as they are, above it compressed (brotli or
+ * gzip): a reply of a few KB arrives in the first round trip either way, so
+ * compressing it would cost the server without saving the reader any wait.
+ */
+const COMPRESS_THRESHOLD = 4 * 1024
+/** Replies up to this size are compressed at once; longer ones stream through the encoder. */
+const COMPRESS_SYNC_LIMIT = 64 * 1024
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger || opts.logStream
@@ -110,6 +140,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     routerOptions: { querystringParser: (s: string) => parseForm(s) },
   })
 
+  // replies are compressed above a small size; the built files come precompressed from the build
+  // (up to COMPRESS_SYNC_LIMIT a reply is compressed in one call: far cheaper than a stream per reply)
+  await app.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD, syncThreshold: COMPRESS_SYNC_LIMIT, encodings: ['br', 'gzip'] })
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', CACHE_NONE)
+    return payload
+  })
+
   mkdirSync(opts.uploadDir, { recursive: true })
   if (opts.outboxDir) mkdirSync(opts.outboxDir, { recursive: true })
   const store = new Store(opts.dbFile)
@@ -119,8 +157,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   pruneStale(store, env.now())
   const pruning = setInterval(() => pruneStale(store, env.now()), PRUNE_EVERY_MS)
   pruning.unref()
+  // the views gathered in memory are written before the database closes
   app.addHook('onClose', async () => {
     clearInterval(pruning)
+    app.views?.close()
     store.close()
   })
 
@@ -174,13 +214,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await uploadRoutes(app, env)
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true })
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', cacheOfBuiltFile(relative(staticDir, path).split(sep).join('/')))
+      },
+    })
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const path = pathOnly(req.url)
     // the app's own addresses (/pages/contents/info?cid=3) open the app, which shows that screen
     if (staticDir && req.method === 'GET' && (path === '/' || path.startsWith('/pages/'))) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html')
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', CACHE_PAGE).sendFile('index.html')
     }
     return reply.code(404).send({ code: 0, msg: '接口不存在', data: null })
   })

@@ -113,6 +113,9 @@ export function canReadVip(c: ContentRow, reader: UserRow | null, now: number): 
   return isVipNow(reader, now) || reader.uid === c.authorId || isModerator(reader)
 }
 
+/** The published contents filed under the meta `m`: kept with the meta by the database's triggers. */
+const META_COUNT = 'm."count"'
+
 export function metasOf(store: Store, cid: number, type: 'category' | 'tag'): Meta[] {
   return store.all<Meta>(
     `SELECT m.mid, m.name, m.slug, m.type, m.parent, m.imgurl, m.description, m.ord AS "order", m.count
@@ -135,9 +138,49 @@ export function parseList(json: string): string[] {
   }
 }
 
+/** What a content record carries beside its own row. */
+export interface ContentParts {
+  author: Pick<UserRow, 'uid' | 'name' | 'screenName' | 'avatar'> | undefined
+  category: Meta[]
+  tag: Meta[]
+  fields: ContentField[]
+}
+
 /** One content as the given reader may see it: hidden and VIP blocks emptied without the right. */
 export function contentRecord(store: Store, c: ContentRow, reader: UserRow | null, now: number): Content {
-  const author = findUser(store, c.authorId)
+  return contentOf(store, c, { author: findUser(store, c.authorId), category: metasOf(store, c.cid, 'category'), tag: metasOf(store, c.cid, 'tag'), fields: fieldsOfContent(store, c.cid) }, reader, now)
+}
+
+/**
+ * Content records for a list page: the authors, metas and fields of all the
+ * rows read at once (three statements for the page, not four a row), each
+ * record the same as `contentRecord` gives.
+ */
+export function contentRecords(store: Store, rows: ContentRow[], reader: UserRow | null, now: number): Content[] {
+  if (rows.length === 0) return []
+  const cids = JSON.stringify(rows.map((r) => r.cid))
+  const uids = JSON.stringify([...new Set(rows.map((r) => r.authorId))])
+  const authors = new Map(store.all<UserRow>('SELECT * FROM users WHERE uid IN (SELECT value FROM json_each(?))', [uids]).map((u) => [u.uid, u]))
+  const metas = store.all<Meta & { cid: number }>(
+    `SELECT r.cid, m.mid, m.name, m.slug, m.type, m.parent, m.imgurl, m.description, m.ord AS "order", ${META_COUNT} AS count
+     FROM relationships r JOIN metas m ON m.mid = r.mid
+     WHERE r.cid IN (SELECT value FROM json_each(?)) ORDER BY m.ord DESC, m.mid`,
+    [cids],
+  )
+  const fields = store.all<ContentField & { cid: number }>('SELECT cid, name, strValue FROM fields WHERE cid IN (SELECT value FROM json_each(?)) ORDER BY name', [cids])
+  const parts = new Map<number, ContentParts>()
+  for (const r of rows) parts.set(r.cid, { author: authors.get(r.authorId), category: [], tag: [], fields: [] })
+  for (const { cid, ...m } of metas) {
+    const p = parts.get(cid)
+    if (p && (m.type === 'category' || m.type === 'tag')) p[m.type].push(m)
+  }
+  for (const { cid, ...f } of fields) parts.get(cid)?.fields.push(f)
+  return rows.map((r) => contentOf(store, r, parts.get(r.cid)!, reader, now))
+}
+
+/** A content record from its row and its parts, gated for the reader. */
+export function contentOf(store: Store, c: ContentRow, parts: ContentParts, reader: UserRow | null, now: number): Content {
+  const author = parts.author
   return {
     cid: c.cid,
     title: c.title,
@@ -156,10 +199,39 @@ export function contentRecord(store: Store, c: ContentRow, reader: UserRow | nul
     istop: c.istop,
     isswiper: c.isswiper,
     images: parseList(c.images),
-    category: metasOf(store, c.cid, 'category'),
-    tag: metasOf(store, c.cid, 'tag'),
-    fields: fieldsOfContent(store, c.cid),
+    category: parts.category,
+    tag: parts.tag,
+    fields: parts.fields,
     authorInfo: author ? { uid: author.uid, name: author.screenName || author.name, avatar: author.avatar } : { uid: 0, name: '用户已注销', avatar: '' },
+  }
+}
+
+/**
+ * One content with its author, metas and fields, in one statement: the read
+ * of an article screen. Gives the same parts as the separate reads.
+ */
+export function readContent(store: Store, cid: number): { row: ContentRow; parts: ContentParts } | undefined {
+  // the row keeps the joined columns beside its own: a record takes only the fields it names
+  const row = store.get<ContentRow & { a_uid: number | null; a_name: string; a_screenName: string; a_avatar: string; metasJson: string; fieldsJson: string }>(
+    `SELECT c.*, u.uid AS a_uid, u.name AS a_name, u.screenName AS a_screenName, u.avatar AS a_avatar,
+            (SELECT json_group_array(json_object('mid', m.mid, 'name', m.name, 'slug', m.slug, 'type', m.type, 'parent', m.parent,
+                      'imgurl', m.imgurl, 'description', m.description, 'order', m.ord, 'count', ${META_COUNT}) ORDER BY m.ord DESC, m.mid)
+               FROM relationships r JOIN metas m ON m.mid = r.mid WHERE r.cid = c.cid) AS metasJson,
+            (SELECT json_group_array(json_object('name', f.name, 'strValue', f.strValue) ORDER BY f.name) FROM fields f WHERE f.cid = c.cid) AS fieldsJson
+     FROM contents c LEFT JOIN users u ON u.uid = c.authorId
+     WHERE c.cid = ?`,
+    [cid],
+  )
+  if (!row) return undefined
+  const metas = JSON.parse(row.metasJson) as Meta[]
+  return {
+    row,
+    parts: {
+      author: row.a_uid === null ? undefined : { uid: row.a_uid, name: row.a_name, screenName: row.a_screenName, avatar: row.a_avatar },
+      category: metas.filter((m) => m.type === 'category'),
+      tag: metas.filter((m) => m.type === 'tag'),
+      fields: JSON.parse(row.fieldsJson) as ContentField[],
+    },
   }
 }
 

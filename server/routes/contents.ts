@@ -6,10 +6,18 @@ import {
   type Ctx, type ServerEnv,
 } from '../http'
 import { notify } from '../notices'
-import { canSeeContent, contentRecord, findContent, summaryOf, type ContentRow } from '../shape'
+import { canSeeContent, contentOf, contentRecord, contentRecords, findContent, readContent, summaryOf, type ContentRow } from '../shape'
 import { site } from '../site'
+import { ViewCounter } from '../views'
 
 const CARD_STYLES = new Set(['able', 'mable', 'bable'])
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the article views gathered in memory, written every second and on close */
+    views: ViewCounter
+  }
+}
 
 function existing(ctx: Ctx, field = 'key'): ContentRow {
   const cid = idField(ctx.f, field, '文章不存在')
@@ -23,15 +31,19 @@ function notifySystem(ctx: Ctx, uid: number, text: string, cid: number): void {
 }
 
 export function contentsRoutes(app: FastifyInstance, env: ServerEnv): void {
+  const views = new ViewCounter(env.store)
+  app.decorate('views', views)
   op(
     app, env, 'siteContents/getContentsInfo',
     (ctx) => {
       const cid = toId(ctx.f.key)
       if (cid === null) refuse('文章不存在')
-      const c = findContent(ctx.store, cid)
-      if (!c || !canSeeContent(c, ctx.user)) refuse('文章不存在')
-      if (c.status === 'publish') ctx.store.run('UPDATE contents SET views = views + 1 WHERE cid = ?', [c.cid])
-      return contentRecord(ctx.store, { ...c, views: c.status === 'publish' ? c.views + 1 : c.views }, ctx.user, ctx.now)
+      const found = readContent(ctx.store, cid)
+      if (!found || !canSeeContent(found.row, ctx.user)) refuse('文章不存在')
+      const c = found.row
+      // a published article counts the view; the answer shows it, and the views not yet written
+      const unwritten = c.status === 'publish' ? views.count(c.cid) : views.unwritten(c.cid)
+      return contentOf(ctx.store, { ...c, views: c.views + unwritten }, found.parts, ctx.user, ctx.now)
     },
     { bare: () => ({ title: '' }) },
   )

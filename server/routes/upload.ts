@@ -285,7 +285,8 @@ export async function uploadRoutes(app: FastifyInstance, env: ServerEnv): Promis
       .header('Content-Type', kind.type)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .header('Cache-Control', 'public, max-age=86400')
+      // a stored name is random and never reused for other bytes
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
       .send(createReadStream(file))
   })
 }

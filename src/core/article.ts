@@ -6,7 +6,7 @@
 import { replaceAll, replaceSpecialChar } from './format'
 import type { EmojiItem } from './records'
 import { readUserInfo } from './store'
-import { codeSwapper } from './emoji'
+import { codeSwapper, emojiName } from './emoji'
 
 export interface ExpandContext {
   /** 1 once the server has answered that the reader has commented on the article */
@@ -62,7 +62,8 @@ export function storedVipNow(nowSeconds = Math.floor(Date.now() / 1000)): boolea
 const ENTITY_CHARS = /[&;"<> ]/
 
 function articlePicture(i: EmojiItem): string {
-  return '<img class="tImg" src="' + i.icon + '">'
+  // names hold no markup characters: the decoding that follows the swap cannot change them
+  return '<img class="tImg" src="' + i.icon + '" alt="' + emojiName(i).replace(/[&<>"]/g, '') + '">'
 }
 
 /**

@@ -84,6 +84,12 @@ export function emojiCode(key: OwoKey, name: string): string {
   return '_(' + OWO_GROUPS[key].tag + ':' + name + ')'
 }
 
+/** The emoji's own name, from its code "_(tag:name)": what a screen reader says for its picture. */
+export function emojiName(item: EmojiItem): string {
+  const m = /:([^:()]*)\)$/.exec(item.data)
+  return m ? m[1] : item.data
+}
+
 function group(key: OwoKey): EmojiGroup {
   return { container: OWO_GROUPS[key].names.map((n) => ({ data: emojiCode(key, n), icon: emojiIcon(key, n) })) }
 }
@@ -188,6 +194,6 @@ function escapeHtml(text: string): string {
 export function memberText(text: string | null | undefined): string {
   if (typeof text !== 'string' || !text) return ''
   const escaped = escapeHtml(text)
-  const { text: withPictures } = codeSwapper(tableList())(escaped, (i) => '<img class="tImg" src="/' + escapeHtml(i.icon) + '">')
+  const { text: withPictures } = codeSwapper(tableList())(escaped, (i) => '<img class="tImg" src="/' + escapeHtml(i.icon) + '" alt="' + escapeHtml(emojiName(i)) + '">')
   return withPictures.split('/r/n').join('<br>').split('\r\n').join('<br>').split('\n').join('<br>')
 }

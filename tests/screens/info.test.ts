@@ -11,6 +11,8 @@ import { answerModal, uiState } from '@/platform/ui'
 
 interface InfoVm {
   cid: number
+  hasRecord: boolean
+  restShown: boolean
   title: string
   html: string
   markdown: number
@@ -93,7 +95,11 @@ const text = (s: InfoVm, sel: string) => s.$el.querySelector(sel)?.textContent?.
 async function open(cid: Num, title?: string): Promise<InfoVm> {
   await navigateTo(buildRoute('/pages/contents/info', { cid, title }))
   await h.settle()
-  return h.top<InfoVm>()
+  const s = h.top<InfoVm>()
+  // what follows the body waits for its top to be drawn, and the renderer comes as a chunk of its own
+  await vi.waitFor(() => expect(!s.hasRecord || s.restShown).toBe(true), { timeout: 5000, interval: 10 })
+  await h.settle()
+  return s
 }
 
 async function signIn(name: string): Promise<string> {

@@ -10,7 +10,7 @@ import {
   richHtml,
   type ExpandContext,
 } from '@/core/article'
-import { buildOwoList } from '@/core/emoji'
+import { buildOwoList, emojiName } from '@/core/emoji'
 import type { EmojiItem } from '@/core/records'
 import { removeItem, setJSON } from '@/platform/storage'
 import { replaceSpecialChar } from '@/core/format'
@@ -18,7 +18,7 @@ import { replaceSpecialChar } from '@/core/format'
 const owoList = buildOwoList()
 const reader: ExpandContext = { isCommnet: 0, owoList }
 const commenter: ExpandContext = { isCommnet: 1, owoList }
-const HEHE = '<img class="tImg" src="static/app-plus/owo/img/paopao/E591B5E591B5_2x.png">'
+const HEHE = '<img class="tImg" src="static/app-plus/owo/img/paopao/E591B5E591B5_2x.png" alt="呵呵">'
 
 function storeVip(vip: number | string | null) {
   if (vip === null) removeItem('userinfo')
@@ -181,7 +181,7 @@ describe('emoji codes in a body (article form)', () => {
     ['a code without its closing is no code', '_(::呵呵 &lt;', '_(::呵呵 &lt;'],
     ['a name not in the table is no code', '_(::不存在) &lt;', '_(::不存在) &lt;'],
     // decoded once per code found: one decode takes "&amp;amp;" to "&amp;", two to "&"
-    ['two codes decode twice', '&amp;amp; _(::呵呵) _(::OK)', '& ' + HEHE + ' <img class="tImg" src="static/app-plus/owo/img/paopao/4F4B_2x.png">'],
+    ['two codes decode twice', '&amp;amp; _(::呵呵) _(::OK)', '& ' + HEHE + ' <img class="tImg" src="static/app-plus/owo/img/paopao/4F4B_2x.png" alt="OK">'],
     ['one code twice decodes once', '&amp;amp; _(::呵呵)_(::呵呵)', '&amp; ' + HEHE + HEHE],
   ])('%s', (_name, text, out) => {
     storeVip(0)
@@ -190,20 +190,21 @@ describe('emoji codes in a body (article form)', () => {
 
   it('tells the groups apart: the same name in two groups draws two pictures', () => {
     expect(markExpand('_(::委屈)_(:adai:委屈)', reader)).toBe(
-      '<img class="tImg" src="static/app-plus/owo/img/paopao/E5A794E5B188_2x.png"><img class="tImg" src="static/app-plus/owo/img/adai/E5A794E5B188.gif">',
+      '<img class="tImg" src="static/app-plus/owo/img/paopao/E5A794E5B188_2x.png" alt="委屈"><img class="tImg" src="static/app-plus/owo/img/adai/E5A794E5B188.gif" alt="委屈">',
     )
   })
 
   it('swaps codes literally and in list order for any list', () => {
-    const pic = (icon: string) => '<img class="tImg" src="' + icon + '">'
+    // a code without the "_(tag:name)" form is its own name
+    const pic = (icon: string, alt: string) => '<img class="tImg" src="' + icon + '" alt="' + alt + '">'
     const special: EmojiItem[] = [{ data: '[*]', icon: 'star.png' }, { data: '(.)', icon: 'dot.png' }]
-    expect(markExpand('a[*]b(x)(.)', { isCommnet: 0, owoList: special })).toBe('a' + pic('star.png') + 'b(x)' + pic('dot.png'))
+    expect(markExpand('a[*]b(x)(.)', { isCommnet: 0, owoList: special })).toBe('a' + pic('star.png', '[*]') + 'b(x)' + pic('dot.png', '(.)'))
     // "b" goes first, so "ab" is never found
     const overlapping: EmojiItem[] = [{ data: 'b', icon: 'b.png' }, { data: 'ab', icon: 'ab.png' }]
-    expect(markExpand('ab', { isCommnet: 0, owoList: overlapping })).toBe('a' + pic('b.png'))
+    expect(markExpand('ab', { isCommnet: 0, owoList: overlapping })).toBe('a' + pic('b.png', 'b'))
     // a code that decoding can make: found in the decoded text
     const heart: EmojiItem[] = [{ data: '<3', icon: 'heart.png' }]
-    expect(markExpand('&lt;3 &amp;', { isCommnet: 0, owoList: heart })).toBe(pic('heart.png') + ' &')
+    expect(markExpand('&lt;3 &amp;', { isCommnet: 0, owoList: heart })).toBe(pic('heart.png', '3') + ' &')
     expect(markExpand('x', { isCommnet: 0, owoList: [] })).toBe('x')
   })
 
@@ -253,7 +254,7 @@ describe('the one-pass emoji step gives what the item-after-item rule gives', ()
   function byTheRule(text: string, list: EmojiItem[]): string {
     for (const i of list) {
       const decoded = replaceSpecialChar(text)
-      if (decoded.includes(i.data)) text = decoded.split(i.data).join('<img class="tImg" src="' + i.icon + '">')
+      if (decoded.includes(i.data)) text = decoded.split(i.data).join('<img class="tImg" src="' + i.icon + '" alt="' + emojiName(i) + '">')
     }
     return text
   }

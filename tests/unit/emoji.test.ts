@@ -42,14 +42,14 @@ describe('the emoji table', () => {
 })
 
 describe('memberText', () => {
-  const HEHE = '<img class="tImg" src="/static/app-plus/owo/img/paopao/E591B5E591B5_2x.png">'
+  const HEHE = '<img class="tImg" src="/static/app-plus/owo/img/paopao/E591B5E591B5_2x.png" alt="呵呵">'
   it.each([
     ['a tag shows as text', '<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],
     ['quotes and ampersands too', '"a" & b', '&quot;a&quot; &amp; b'],
     // nothing is decoded: an entity the member typed stays text
     ['an entity stays text', '&lt;b&gt;', '&amp;lt;b&amp;gt;'],
     ['a code becomes its picture, path with a leading "/"', '好_(::呵呵)!', '好' + HEHE + '!'],
-    ['a GIF picture', '_(:adai:亲亲)', '<img class="tImg" src="/static/app-plus/owo/img/adai/E4BAB2E4BAB2.gif">'],
+    ['a GIF picture', '_(:adai:亲亲)', '<img class="tImg" src="/static/app-plus/owo/img/adai/E4BAB2E4BAB2.gif" alt="亲亲">'],
     ['a code next to a tag', '<_(::呵呵)>', '&lt;' + HEHE + '&gt;'],
     ['CR LF, LF and "/r/n" each give one break', 'a\r\nb\nc/r/nd', 'a<br>b<br>c<br>d'],
     ['an empty text', '', ''],

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import RichText, { LONG_PRESS_MS } from '@/platform/components/RichText.vue'
-import { renderRich } from '@/platform/components/richRender'
+import { drawRich, markdownPieces, renderMarkdown, renderRich } from '@/platform/components/richRender'
+import { markdownBody } from '../../bench/bodies'
 import { filterStyle, sanitizeHtml } from '@/platform/components/sanitize'
 import { COMMENT_NOTICE, OPEN_BOX, CLOSE_BOX, VIP_NOTICE, markHtml, richHtml } from '@/core/article'
 import { buildOwoList } from '@/core/emoji'
@@ -92,6 +93,55 @@ describe('renderRich', () => {
     const out = dom(sanitizeHtml('<div style="color:red;position:fixed;top:0;background-image:url(https://x.example/a.png);width:100%">a</div><p style="position:absolute">b</p>'))
     expect(out.querySelector('div')?.getAttribute('style')).toBe('color:red;width:100%')
     expect(out.querySelector('p')?.hasAttribute('style')).toBe(false)
+  })
+})
+
+describe('a long Markdown text rendered a piece at a time', () => {
+  const para = (i: number) => `第 ${i} 段，有 **粗体** 和 \`code\` 与 _(::呵呵)。\n\n`
+  const many = (block: (i: number) => string) => Array.from({ length: 400 }, (_, i) => para(i) + block(i)).join('')
+  const cases: Array<[string, string]> = [
+    ['the bench body, prepared', markHtml(markdownBody({ chars: 60000, codeBlocks: 20, emoji: 40 }), ctx)],
+    ['loose and tight lists across blank lines', many((i) => `- a${i}\n- b\n\n- c\n\n1. x\n\n2) y\n\n> q\n\n> r\n\n`)],
+    ['raw HTML with blank lines inside', many((i) => `<div class="x">\n\n**in ${i}**\n\n</div>\n\n<details><summary>s</summary>\n\nbody\n\n</details>\n\n`)],
+    ['fences holding blank lines and tags', many((i) => '~~~\n<div>\n\nplain ' + i + '\n~~~\n\n' + FENCE + 'ts\n\nlet a = 1\n\n' + FENCE + '\n\n    indented\n\n    code\n\n')],
+    ['inline code beside a tag', many((i) => (i === 7 ? '<span>`</span>`\n\n' : '') + '| a | b |\n| --- | --- |\n| 1 | 2 |\n\n')],
+    ['a reference definition', many(() => 'see [it][r]\n\n') + '[r]: https://x.example/'],
+  ]
+  it.each(cases)('%s: gives byte for byte what the whole gives', (_name, text) => {
+    const pieces = markdownPieces(text)
+    expect(pieces.join('')).toBe(text)
+    expect(pieces.map(renderMarkdown).join('')).toBe(renderMarkdown(text))
+  })
+  it('cuts long bodies, the first piece small, and leaves what it cannot follow whole', () => {
+    const [bench, lists, html, fences, inline, refs] = cases.map(([, t]) => markdownPieces(t))
+    for (const p of [bench, lists, html, fences]) expect(p.length).toBeGreaterThan(1)
+    expect(bench[0].length).toBeLessThan(bench[1].length)
+    expect(refs).toHaveLength(1)
+    // everything after the line the cutter cannot follow stays in one piece
+    expect(inline.at(-1)).toContain('<span>`</span>`')
+    expect(markdownPieces('short')).toEqual(['short'])
+  })
+})
+
+describe('drawing a text again', () => {
+  const draw = async (text: string) => {
+    const box = document.createElement('div')
+    await new Promise<void>((done) => drawRich(box, text, 1, done))
+    return box
+  }
+
+  it('draws the same clean result, the edited version when the text changed, and is not touched by the page', async () => {
+    const text = '# 标题\n\n<img src=x onerror="window.__x=1">正文 **粗**'
+    const first = await draw(text)
+    expect(first.querySelector('[onerror]')).toBeNull()
+    // what the page does to drawn nodes stays in that page
+    first.querySelector('h1')!.textContent = 'changed'
+    const again = await draw(text)
+    expect(again.innerHTML).toBe(renderRich(text, 1))
+    expect(again.querySelector('h1')!.textContent).toBe('标题')
+    const edited = await draw(text.replace('正文', '改过的正文'))
+    expect(edited.textContent).toContain('改过的正文')
+    expect((await draw(text)).textContent).not.toContain('改过')
   })
 })
 

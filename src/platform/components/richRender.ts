@@ -109,6 +109,64 @@ export function renderMarkdown(text: string): string {
   return md.render(text)
 }
 
+/**
+ * A long Markdown text is rendered a piece at a time, the first piece small,
+ * so the top of a body is drawn before the rest is even parsed. Pieces are cut
+ * only where rendering them one by one gives byte for byte what rendering the
+ * whole gives: before a line that starts a new block after a blank line,
+ * outside code fences and outside raw HTML. Anything the cutter cannot follow
+ * (link reference definitions, comments, tags over several lines, a backtick
+ * it cannot pair on a line with a "<") keeps the rest of the text in one piece.
+ */
+const HEAD_CHARS = 4000
+const PIECE_CHARS = 40000
+const REFERENCE_DEFINITION = /^ {0,3}\[[^\]\n]+\]:/m
+const FENCE_OPEN = /^ {0,3}(`{3,}|~{3,})/
+const BLOCK_START = /^(?![-+*>\s]|\d+[.)]|$)/
+const TAG = /<(\/?)([a-zA-Z][\w-]*)(?:\s[^<>]*?)?(\/?)>/g
+const VOID_TAGS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'param', 'source', 'track', 'wbr'])
+
+export function markdownPieces(text: string): string[] {
+  if (text.length <= HEAD_CHARS * 2 || REFERENCE_DEFINITION.test(text)) return [text]
+  const pieces: string[] = []
+  let start = 0
+  let pos = 0
+  let fence: { ch: string; len: number } | null = null
+  let depth = 0
+  let blankBefore = false
+  while (pos < text.length) {
+    const eol = text.indexOf('\n', pos)
+    const end = eol < 0 ? text.length : eol + 1
+    const line = text.slice(pos, eol < 0 ? text.length : eol)
+    const target = pieces.length === 0 ? HEAD_CHARS : PIECE_CHARS
+    if (!fence && depth === 0 && blankBefore && pos - start >= target && BLOCK_START.test(line)) {
+      pieces.push(text.slice(start, pos))
+      start = pos
+    }
+    if (fence) {
+      const close = /^ {0,3}(`{3,}|~{3,})\s*$/.exec(line)
+      if (close && close[1][0] === fence.ch && close[1].length >= fence.len) fence = null
+    } else {
+      const open = FENCE_OPEN.exec(line)
+      if (open) fence = { ch: open[1][0], len: open[1].length }
+      else if (line.includes('<')) {
+        // tags inside inline code are text; a backtick left over (or escaped) is code the cutter cannot follow
+        const outside = line.includes('\\`') ? line : line.replace(/(`+)[^`]*?\1/g, '')
+        if (outside.includes('`') || /<[!?]/.test(outside) || /<\/?[a-zA-Z][^>]*$/.test(outside)) break
+        for (const m of outside.matchAll(TAG)) {
+          if (m[3] || VOID_TAGS.has(m[2].toLowerCase())) continue
+          depth += m[1] ? -1 : 1
+        }
+        if (depth < 0) break
+      }
+    }
+    blankBefore = !fence && line.trim() === ''
+    pos = end
+  }
+  pieces.push(text.slice(start))
+  return pieces
+}
+
 /** About this many elements go into one batch of the sanitiser. */
 const BATCH_ELEMENTS = 1500
 
@@ -156,14 +214,62 @@ export function cleanBatch(batch: HTMLElement): Node[] {
  */
 export function renderRich(nodes: string, mode: number): string {
   const out: string[] = []
-  for (const batch of richBatches(nodes, mode)) {
-    for (const n of cleanBatch(batch)) out.push(n.nodeType === 1 ? (n as Element).outerHTML : n.nodeType === 3 ? escapeHtml(n.textContent ?? '') : '')
+  for (const batch of cleanBatches(nodes, mode)) {
+    for (const n of batch) out.push(n.nodeType === 1 ? (n as Element).outerHTML : n.nodeType === 3 ? escapeHtml(n.textContent ?? '') : '')
   }
   return out.join('')
 }
 
 /** How long one slice of drawing may hold the page before it lets it breathe. */
 const SLICE_MS = 24
+
+/**
+ * The clean result of the last few texts drawn, batch by batch, keyed by the
+ * prepared text and its mode: the text is the article's version, so an
+ * article opened again draws copies of what was sanitised before instead of
+ * running the whole pipeline once more. Oldest first, for dropping.
+ */
+const CLEAN_KEPT = 4
+const cleanKept = new Map<string, Node[][]>()
+
+/** The clean batches of a prepared text, one at a time: each piece rendered and parsed only when its turn comes. */
+function* cleanBatches(nodes: string, mode: number): Generator<Node[]> {
+  if (typeof nodes !== 'string' || !nodes) return
+  const pieces = Number(mode) === 1 ? markdownPieces(nodes) : [nodes]
+  for (const piece of pieces) for (const batch of richBatches(piece, mode)) yield cleanBatch(batch)
+}
+
+/**
+ * The clean batches of a prepared text in order, `null` after the last:
+ * nodes that may go into the page. Once every batch has been given, the
+ * text's clean result is kept for the next time it is drawn.
+ */
+export function cleanSource(nodes: string, mode: number): { next(): Node[] | null } {
+  const key = Number(mode) + '\u0000' + nodes
+  const kept = cleanKept.get(key)
+  if (kept) {
+    cleanKept.delete(key)
+    cleanKept.set(key, kept)
+    let i = 0
+    return { next: () => (i < kept.length ? kept[i++].map((n) => n.cloneNode(true)) : null) }
+  }
+  const batches = cleanBatches(nodes, mode)
+  const clean: Node[][] = []
+  return {
+    next() {
+      const r = batches.next()
+      if (r.done) {
+        if (!cleanKept.has(key)) {
+          cleanKept.set(key, clean)
+          while (cleanKept.size > CLEAN_KEPT) cleanKept.delete(cleanKept.keys().next().value as string)
+        }
+        return null
+      }
+      clean.push(r.value.map((n) => n.cloneNode(true)))
+      return r.value
+    },
+  }
+}
 
 /**
  * Draws a prepared text into `box`: the first batch at once (the top of the
@@ -173,24 +279,30 @@ const SLICE_MS = 24
  */
 export function drawRich(box: HTMLElement, nodes: string, mode: number, done?: () => void): () => void {
   box.replaceChildren()
-  const batches = richBatches(nodes, mode)
-  let i = 0
+  const source = cleanSource(nodes, mode)
   let stopped = false
   let timer: ReturnType<typeof setTimeout> | undefined
-  const next = () => {
-    if (i < batches.length) timer = setTimeout(slice, 0)
-    else done?.()
-  }
   const slice = () => {
     timer = undefined
     if (stopped) return
     const until = Date.now() + SLICE_MS
-    do box.append(...cleanBatch(batches[i++]))
-    while (i < batches.length && Date.now() < until)
-    next()
+    do {
+      const batch = source.next()
+      if (!batch) {
+        done?.()
+        return
+      }
+      box.append(...batch)
+    } while (Date.now() < until)
+    timer = setTimeout(slice, 0)
   }
-  if (batches.length) box.append(...cleanBatch(batches[i++]))
-  next()
+  // the first batch at once; the next is not even rendered before the page has shown it
+  const first = source.next()
+  if (!first) done?.()
+  else {
+    box.append(...first)
+    timer = setTimeout(slice, 0)
+  }
   return () => {
     stopped = true
     if (timer) clearTimeout(timer)
