@@ -17,6 +17,7 @@ import { spaceRoutes } from './routes/space'
 import { systemRoutes } from './routes/system'
 import { uploadRoutes } from './routes/upload'
 import { usersRoutes } from './routes/users'
+import { writingRoutes } from './routes/writing'
 import { seed, type SeedIds } from './seed'
 
 export interface ServerOptions {
@@ -97,6 +98,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   socialRoutes(app, env)
   scanRoutes(app, env)
   contentsRoutes(app, env)
+  writingRoutes(app, env)
   commentsRoutes(app, env)
   spaceRoutes(app, env)
   shopRoutes(app, env)

@@ -97,6 +97,8 @@ export type Handler = (ctx: Ctx) => unknown
 export interface OpOptions {
   /** for the bare-record operations: what a miss or a refusal answers */
   bare?: () => Record<string, unknown>
+  /** a larger request body than the server's default (long article bodies) */
+  bodyLimit?: number
 }
 
 /** Registers an operation under /api/<path> for GET and POST. */
@@ -104,6 +106,7 @@ export function op(app: FastifyInstance, env: ServerEnv, path: string, handler: 
   app.route({
     method: ['GET', 'POST'],
     url: '/api/' + path,
+    ...(opts.bodyLimit ? { bodyLimit: opts.bodyLimit } : {}),
     handler: async (req, reply) => {
       const f = fieldsOf(req)
       const now = env.now()

@@ -89,7 +89,8 @@ export function contentsRoutes(app: FastifyInstance, env: ServerEnv): void {
     }
     const rows = ctx.store.all<ContentRow>(
       `SELECT * FROM contents
-       WHERE (@type IS NULL OR type = @type)
+       WHERE status != 'draft'
+         AND (@type IS NULL OR type = @type)
          AND (@status IS NULL OR status = @status)
          AND (@isrecommend IS NULL OR isrecommend = @isrecommend)
          AND (@istop IS NULL OR istop = @istop)
