@@ -16,5 +16,16 @@ export default defineConfig({
   css: { postcss: { plugins: [rpx] } },
   publicDir: 'public',
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080' } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 800,
+    manifest: true,
+    // the app, and the editor pages the app hosts in a frame
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        edit: fileURLToPath(new URL('./hybrid/html/edit.html', import.meta.url)),
+      },
+    },
+  },
 })

@@ -55,6 +55,10 @@ function pathOnly(url: string | undefined): string {
   return q < 0 ? s : s.slice(0, q)
 }
 
+const EDITOR_PAGES: Record<string, string> = {
+  '/hybrid/html/edit': 'hybrid/html/edit.html',
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger
@@ -115,6 +119,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (staticDir && req.method === 'GET' && (path === '/' || path.startsWith('/pages/'))) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html')
     }
+    // the editor pages, at their addresses without ".html"
+    const editor = EDITOR_PAGES[path]
+    if (staticDir && req.method === 'GET' && editor) return reply.type('text/html; charset=utf-8').sendFile(editor)
     return reply.code(404).send({ code: 0, msg: '接口不存在', data: null })
   })
 

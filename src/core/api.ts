@@ -71,6 +71,14 @@ export const endpoints = {
   toSwiper: 'siteContents/toSwiper',
   setFields: 'siteContents/setFields',
   getDocx: 'siteContents/getDocx',
+  // writing: the editor pages and the plain form (long bodies go by POST)
+  contentsEditInfo: 'siteContents/contentsEditInfo',
+  contentsAdd: 'siteContents/contentsAdd',
+  contentsUpdate: 'siteContents/contentsUpdate',
+  draftList: 'siteContents/draftList',
+  draftDelete: 'siteContents/draftDelete',
+  editorConfig: 'siteSystem/editorConfig',
+  getMetaList: 'siteContents/getMetaList',
   // comments
   getCommentsList: 'siteComments/getCommentsList',
   isCommnet: 'siteComments/isCommnet',
