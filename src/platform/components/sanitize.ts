@@ -7,7 +7,7 @@ const ALLOWED_TAGS = [
   'p', 'pre', 'q', 's', 'small', 'span', 'strong', 'sub', 'summary', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th',
   'thead', 'tr', 'u', 'ul', 'video', 'audio', 'source',
 ]
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'class', 'width', 'height', 'colspan', 'rowspan', 'align', 'controls', 'poster', 'data-src', 'start', 'type', 'style']
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'class', 'width', 'height', 'colspan', 'rowspan', 'align', 'controls', 'poster', 'data-src', 'start', 'type', 'style', 'data-value']
 
 // Inline styles (the article boxes, editor alignment and colours) keep only
 // these properties, with plain values: no url(), no functions but colours, no
@@ -54,7 +54,12 @@ export function useSanitizerWindow(win: WindowLike): void {
 function purifier(): Purifier {
   if (!hooked) {
     hooked = true
-    instance.addHook('uponSanitizeAttribute', (_node, data) => {
+    instance.addHook('uponSanitizeAttribute', (node, data) => {
+      // a formula keeps its TeX, which the view typesets; no other element keeps a data value
+      if (data.attrName === 'data-value') {
+        data.keepAttr = node.tagName === 'SPAN' && (node as Element).classList?.contains('ql-formula')
+        return
+      }
       if (data.attrName !== 'style') return
       const v = filterStyle(data.attrValue)
       if (v) data.attrValue = v
