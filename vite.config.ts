@@ -25,6 +25,7 @@ export default defineConfig({
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         edit: fileURLToPath(new URL('./hybrid/html/edit.html', import.meta.url)),
+        editShop: fileURLToPath(new URL('./hybrid/html/editShop.html', import.meta.url)),
       },
     },
   },

@@ -57,6 +57,7 @@ function pathOnly(url: string | undefined): string {
 
 const EDITOR_PAGES: Record<string, string> = {
   '/hybrid/html/edit': 'hybrid/html/edit.html',
+  '/hybrid/html/editShop': 'hybrid/html/editShop.html',
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {

@@ -4,23 +4,15 @@
 // site's API with the launch data's token.
 import Quill from 'quill'
 import 'quill/dist/quill.snow.css'
-import hljs from 'highlight.js/lib/core'
-import bash from 'highlight.js/lib/languages/bash'
-import javascript from 'highlight.js/lib/languages/javascript'
-import python from 'highlight.js/lib/languages/python'
-import sql from 'highlight.js/lib/languages/sql'
-import typescript from 'highlight.js/lib/languages/typescript'
-import xml from 'highlight.js/lib/languages/xml'
 import './editor.css'
 import { registerEmbeds } from './embeds'
-import { postForm, TransportError, uploadFile, type Envelope } from './http'
 import { hideLoading, showLoading, toast } from './kit'
-import { apiUrlAllowed, parseLaunch } from './launch'
+import { BAD_LAUNCH, hljs, loadKatex, localCopy, NETWORK, startPage } from './pageBase'
 import { opsToHtml, safeMediaUrl, type InsertOp } from './serialize'
 
 const TEXTS = {
-  network: '网络开小差了哦',
-  badLaunch: '编辑器参数无效',
+  network: NETWORK,
+  badLaunch: BAD_LAUNCH,
   noLogin: '请先登录',
   noTitle: '请输入文章标题',
   noText: '请输入文章内容',
@@ -35,13 +27,8 @@ const TEXTS = {
 const MAX_BODY_BYTES = 500 * 1024
 const MAX_DOCX_BYTES = 10 * 1024 * 1024
 
-for (const [name, lang] of Object.entries({ bash, javascript, python, sql, typescript, xml })) hljs.registerLanguage(name, lang)
-
-const launch = parseLaunch(location.search)
-// the launch data holds the token: it leaves the address bar and the history at once
-if (location.search) history.replaceState(null, '', location.pathname)
-const configured = (import.meta.env.VITE_API_BASE as string | undefined) ?? ''
-const apiOk = apiUrlAllowed(launch.apiUrl, location.origin, configured)
+const page = startPage()
+const { launch, apiOk, call, back } = page
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T
 const titleInput = $<HTMLInputElement>('title')
@@ -57,16 +44,6 @@ let done = false
 let selectedTags = new Set<string>()
 const draftKey = () => 'articleDraft_' + (cid || 'new')
 submitBtn.textContent = cid ? '保存' : '发布'
-
-// ---- KaTeX: loaded with the first formula -----------------------------------
-
-let katexLoad: Promise<void> | null = null
-function loadKatex(): Promise<void> {
-  katexLoad ??= Promise.all([import('katex'), import('katex/dist/katex.min.css')]).then(([k]) => {
-    ;(window as unknown as { katex: unknown }).katex = k.default
-  })
-  return katexLoad
-}
 
 // ---- the editor ---------------------------------------------------------------
 
@@ -109,17 +86,7 @@ async function loadHtml(text: string): Promise<void> {
   quill.setContents(quill.clipboard.convert({ html: text }), 'silent')
 }
 
-// ---- talking to the server ----------------------------------------------------
-
-async function call<T>(path: string, fields: Record<string, string | number>): Promise<Envelope<T> | null> {
-  if (!apiOk) return null
-  try {
-    return await postForm<T>(launch.apiUrl + path, { ...fields, token: launch.token })
-  } catch (err) {
-    if (err instanceof TransportError) toast(TEXTS.network, 'fail')
-    return null
-  }
-}
+// ---- categories and tags ------------------------------------------------------
 
 interface MetaRow {
   mid: number | string
@@ -212,24 +179,13 @@ function writeLocalCopy(): void {
   if (copyTimer) clearTimeout(copyTimer)
   copyTimer = null
   const copy: LocalCopy = { title: titleInput.value, category: categorySelect.value, tags: [...selectedTags], html: html(), at: Date.now() }
-  try {
-    if (!copy.title && !copy.html) localStorage.removeItem(draftKey())
-    else localStorage.setItem(draftKey(), JSON.stringify(copy))
-  } catch {
-    /* a full or closed store: the text stays on screen */
-  }
+  localCopy.write(draftKey(), !copy.title && !copy.html ? null : copy)
 }
 
 function readLocalCopy(): LocalCopy | null {
-  try {
-    const raw = localStorage.getItem(draftKey())
-    if (!raw) return null
-    const c = JSON.parse(raw) as Partial<LocalCopy>
-    if (typeof c.html !== 'string' || typeof c.title !== 'string') return null
-    return { title: c.title, category: String(c.category ?? '0'), tags: Array.isArray(c.tags) ? c.tags.map(String) : [], html: c.html, at: Number(c.at) || 0 }
-  } catch {
-    return null
-  }
+  const c = localCopy.read<Partial<LocalCopy>>(draftKey())
+  if (!c || typeof c.html !== 'string' || typeof c.title !== 'string') return null
+  return { title: c.title, category: String(c.category ?? '0'), tags: Array.isArray(c.tags) ? c.tags.map(String) : [], html: c.html, at: Number(c.at) || 0 }
 }
 
 async function offerLocalCopy(): Promise<void> {
@@ -237,7 +193,7 @@ async function offerLocalCopy(): Promise<void> {
   if (!copy) return
   if (copy.title === titleInput.value && copy.html === html()) return
   if (!window.confirm(TEXTS.restore)) {
-    localStorage.removeItem(draftKey())
+    localCopy.write(draftKey(), null)
     return
   }
   titleInput.value = copy.title
@@ -248,18 +204,6 @@ async function offerLocalCopy(): Promise<void> {
 }
 
 // ---- saving --------------------------------------------------------------------
-
-function back(): void {
-  if (launch.env === 'H5' || window.parent === window) {
-    try {
-      localStorage.setItem('goBack', '1')
-    } catch {
-      /* nothing to tell */
-    }
-    return
-  }
-  window.parent.postMessage({ type: 'back', data: 1 }, location.origin)
-}
 
 async function save(asDraft: boolean): Promise<void> {
   if (busy || done) return
@@ -295,8 +239,8 @@ async function save(asDraft: boolean): Promise<void> {
   if (r.code !== 1) return
   const wasKey = draftKey()
   if (!cid && r.data?.cid) cid = String(r.data.cid)
-  localStorage.removeItem(wasKey)
-  localStorage.removeItem(draftKey())
+  localCopy.write(wasKey, null)
+  localCopy.write(draftKey(), null)
   if (asDraft) {
     submitBtn.textContent = '发布'
     return
@@ -338,7 +282,7 @@ picker.addEventListener('change', () => {
 async function upload(file: Blob, name: string): Promise<string | null> {
   showLoading('上传中')
   try {
-    const r = await uploadFile(launch.apiUrl + 'siteUpload/full', file, name, launch.token)
+    const r = await page.upload(file, name)
     setTimeout(hideLoading, 1000)
     if (r.msg) toast(r.msg, r.code === 1 ? 'success' : 'fail')
     const url = r.code === 1 ? safeMediaUrl(r.data?.url) : ''
