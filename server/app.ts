@@ -17,6 +17,7 @@ import { spaceRoutes } from './routes/space'
 import { systemRoutes } from './routes/system'
 import { uploadRoutes } from './routes/upload'
 import { usersRoutes } from './routes/users'
+import { walletRoutes } from './routes/wallet'
 import { writingRoutes } from './routes/writing'
 import { seed, type SeedIds } from './seed'
 
@@ -108,6 +109,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   spaceRoutes(app, env)
   shopRoutes(app, env)
   adsRoutes(app, env)
+  walletRoutes(app, env)
   systemRoutes(app, env)
   await uploadRoutes(app, env)
 

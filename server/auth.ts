@@ -18,6 +18,8 @@ export interface UserRow {
   lv: number
   customize: string
   assets: number
+  /** points held back for withdrawals under review (see ledger.ts) */
+  frozen: number
   userBg: string
   address: string
   clientId: string

@@ -20,6 +20,8 @@ export const TOO_FAST = '操作太频繁，请稍后再试'
 /** The site's limits. Add a kind here rather than counting anywhere else. */
 export const LIMITS = {
   example: { max: 5, window: 60, msg: TOO_FAST },
+  // wallet: wrong or used recharge codes tried by one member
+  rechargeCode: { max: 10, window: 3600, msg: TOO_MANY_TRIES },
 } satisfies Record<string, Limit>
 
 export type LimitKind = keyof typeof LIMITS

@@ -5,6 +5,7 @@ import { hashPassword } from './auth'
 import type { Store } from './db'
 import { demoAvatar, demoPicture, type Rgb } from './png'
 import { site } from './site'
+import { seedWallet, type WalletSeedIds } from './seeds/wallet'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
@@ -18,6 +19,7 @@ export interface SeedIds {
   space: { alice: number; bob: number; editor: number }
   chats: { private: number; group: number }
   pictures: { banners: string[]; startup: string; avatars: string[]; goods: string[] }
+  wallet: WalletSeedIds
 }
 
 export interface SeedOptions {
@@ -118,7 +120,8 @@ export function seed(store: Store, opts: SeedOptions): SeedIds {
     const space = seedSpace(store, users, contents, now, pictures.goods)
     const chats = seedSocial(store, users, contents, goods, now)
     seedSettings(store, now)
-    return { users, contents, goods, ads, comments, space, chats, pictures }
+    const wallet = seedWallet({ store, users, goods, contents, pictures, uploadDir: opts.uploadDir, now })
+    return { users, contents, goods, ads, comments, space, chats, pictures, wallet }
   })
 }
 

@@ -2,10 +2,13 @@
 import type { FastifyInstance } from 'fastify'
 import { isAdmin } from '../auth'
 import {
-  fail, isHttpUrl, isPictureUrl, jsonField, jsonText, ok, op, paging, refuse, requireUser, toId, toInt,
+  fail, isHttpUrl, jsonField, jsonText, ok, op, paging, refuse, requireUser, toId, toInt,
   type Ctx, type ServerEnv,
 } from '../http'
+import { move, moneyWrite } from '../ledger'
 import { adRecord, type AdRow } from '../shape'
+
+const UPLOAD_PICTURE = /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 const PRICE_KEYS = ['pushAdsPrice', 'bannerAdsPrice', 'startAdsPrice'] as const
 const SLOT_KEYS = ['pushAdsNum', 'bannerAdsNum', 'startAdsNum'] as const
@@ -33,7 +36,8 @@ function readAd(rec: Record<string, unknown>): AdInput {
   const img = jsonText(rec, 'img', 500, '广告图片')
   const url = jsonText(rec, 'url', 500, '广告链接')
   if (!name || !intro || !img || !url) refuse('请完成表单填写')
-  if (!isPictureUrl(img)) refuse('广告图片地址错误')
+  // only pictures uploaded here: an outside address could change what it shows at any time
+  if (!UPLOAD_PICTURE.test(img)) refuse('广告图片地址错误')
   if (!isHttpUrl(url)) refuse('广告链接只能是 http 或 https 地址')
   const urltype = rec.urltype === undefined ? 1 : toInt(rec.urltype)
   if (urltype !== 0 && urltype !== 1) refuse('打开方式错误')
@@ -67,25 +71,31 @@ export function adsRoutes(app: FastifyInstance, env: ServerEnv): void {
 
   op(app, env, 'siteAds/adsInfo', (ctx) => adRecord(ownAd(ctx, toId(ctx.f.id))), { bare: () => ({ name: '' }) })
 
-  op(app, env, 'siteAds/addAds', (ctx) => {
-    const user = requireUser(ctx)
-    const ad = readAd(jsonField(ctx.f, 'params'))
-    const day = toInt(ctx.f.day)
-    if (day === null || day < 1 || day > MAX_DAYS) return fail(`购买天数必须是 1 到 ${MAX_DAYS} 的整数`)
-    const cost = ctx.store.settingInt(PRICE_KEYS[ad.type], 0) * day
-    const outcome = ctx.store.tx((): string => {
-      if (slotsLeft(ctx, ad.type) < 1) return '该广告位已售罄'
-      const balance = ctx.store.get<{ assets: number }>('SELECT assets FROM users WHERE uid = ?', [user.uid])?.assets ?? 0
-      if (balance < cost) return '余额不足'
-      ctx.store.run('UPDATE users SET assets = assets - ? WHERE uid = ?', [cost, user.uid])
-      ctx.store.run(
-        `INSERT INTO ads (uid, name, intro, img, url, urltype, type, status, price, close, created)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
-        [user.uid, ad.name, ad.intro, ad.img, ad.url, ad.urltype, ad.type, cost, ctx.now + day * 86400, ctx.now],
+  op(app, env, 'siteAds/addAds', (ctx) =>
+    moneyWrite(ctx, 'addAds', (user) => {
+      const ad = readAd(jsonField(ctx.f, 'params'))
+      const day = toInt(ctx.f.day)
+      if (day === null || day < 1 || day > MAX_DAYS) refuse(`购买天数必须是 1 到 ${MAX_DAYS} 的整数`)
+      const cost = ctx.store.settingInt(PRICE_KEYS[ad.type], 0) * day
+      if (slotsLeft(ctx, ad.type) < 1) refuse('该广告位已售罄')
+      const aid = Number(
+        ctx.store.run(
+          `INSERT INTO ads (uid, name, intro, img, url, urltype, type, status, price, close, created)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+          [user.uid, ad.name, ad.intro, ad.img, ad.url, ad.urltype, ad.type, cost, ctx.now + day * 86400, ctx.now],
+        ).lastInsertRowid,
       )
-      return ''
-    })
-    return outcome ? fail(outcome) : ok(null, '广告发布成功')
+      if (cost > 0) move(ctx.store, { uid: user.uid, amount: -cost, kind: 'ads', subject: `购买广告《${ad.name}》${day}天`, refId: aid, now: ctx.now })
+      return ok({ aid }, '广告发布成功')
+    }),
+  )
+
+  // The member's own ads, shown and expired, newest first.
+  op(app, env, 'siteAds/myAdsList', (ctx) => {
+    const user = requireUser(ctx)
+    const { limit, offset } = paging(ctx.f)
+    const rows = ctx.store.all<AdRow>('SELECT * FROM ads WHERE uid = ? ORDER BY aid DESC LIMIT ? OFFSET ?', [user.uid, limit, offset])
+    return ok(rows.map((a) => ({ ...adRecord(a), shown: a.status === 1 && a.close > ctx.now ? 1 : 0 })))
   })
 
   op(app, env, 'siteAds/editAds', (ctx) => {

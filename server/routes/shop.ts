@@ -2,11 +2,13 @@
 import type { FastifyInstance } from 'fastify'
 import { isModerator, isVipNow, type UserRow } from '../auth'
 import {
-  answer, fail, idField, jsonField, ok, op, paging, refuse, requireAdmin, requireModerator, requireUser, toInt,
+  answer, fail, idField, jsonField, likePattern, ok, op, paging, refuse, requireAdmin, requireModerator, toInt,
   type Ctx, type ServerEnv,
 } from '../http'
+import { moneyWrite, transfer } from '../ledger'
 import { notify } from '../notices'
-import { ADDRESS_NEEDED, vipPrice } from '../../src/core/goods'
+import { ADDRESS_NEEDED, NOT_ON_SALE, vipPrice } from '../../src/core/goods'
+import type { ShopCategory } from '../../src/core/records'
 import { goodsRecord, type GoodsRow } from '../shape'
 
 export { ADDRESS_NEEDED }
@@ -32,17 +34,28 @@ function intFilter(v: unknown): number | null {
   return n
 }
 
+/** A filter where 0 means "all". */
+function allFilter(v: unknown): number | null {
+  const n = intFilter(v)
+  return n === 0 ? null : n
+}
+
 export function shopRoutes(app: FastifyInstance, env: ServerEnv): void {
   op(app, env, 'siteShop/shopList', (ctx) => {
     const sp = jsonField(ctx.f, 'searchParams')
     const { limit, offset } = paging(ctx.f)
-    // the allow-list of filter keys; anything else in searchParams is ignored
+    const searchKey = (ctx.f.searchKey ?? '').trim()
+    if (searchKey.length > 100) refuse('搜索内容过长')
+    // the allow-list of filter keys; anything else in searchParams is ignored.
+    // 0 is "all" for the type and the two categories, as the shop's tabs send it
     const filter = {
       cid: intFilter(sp.cid),
-      type: intFilter(sp.type),
+      type: allFilter(sp.type),
       uid: intFilter(sp.uid),
       status: intFilter(sp.status),
-      subtype: intFilter(sp.subtype),
+      sort: allFilter(sp.sort),
+      subtype: allFilter(sp.subtype),
+      key: searchKey ? likePattern(searchKey) : null,
       reader: ctx.user?.uid ?? 0,
       moderator: isModerator(ctx.user) ? 1 : 0,
       limit,
@@ -54,13 +67,22 @@ export function shopRoutes(app: FastifyInstance, env: ServerEnv): void {
          AND (@type IS NULL OR type = @type)
          AND (@uid IS NULL OR uid = @uid)
          AND (@status IS NULL OR status = @status)
+         AND (@sort IS NULL OR sort = @sort)
          AND (@subtype IS NULL OR subtype = @subtype)
+         AND (@key IS NULL OR title LIKE @key ESCAPE '\\')
          AND ((status = 1 AND isView != 0) OR uid = @reader OR @moderator = 1)
        ORDER BY created DESC, id DESC
        LIMIT @limit OFFSET @offset`,
       filter,
     )
     return ok(rows.map((g) => goodsRecord(ctx.store, g, ctx.now)))
+  })
+
+  op(app, env, 'siteShop/shopTypeList', (ctx) => {
+    const raw = ctx.f.limit === undefined || ctx.f.limit === '' ? 100 : toInt(ctx.f.limit)
+    if (raw === null || raw < 1) return fail('参数错误')
+    const rows = ctx.store.all<ShopCategory>('SELECT id, name, parent FROM shop_types ORDER BY ord, id LIMIT ?', [Math.min(raw, 500)])
+    return ok(rows)
   })
 
   // Also yes for the seller, who holds the content anyway: the goods card then
@@ -76,44 +98,53 @@ export function shopRoutes(app: FastifyInstance, env: ServerEnv): void {
   })
 
   op(app, env, 'siteShop/buyShop', (ctx) => {
-    const user = requireUser(ctx)
     const sid = idField(ctx.f, 'sid', '商品不存在')
-    const outcome = ctx.store.tx((): string => {
+    return moneyWrite(ctx, 'buyShop', (user) => {
       // every check reads inside the transaction: stock, balance and repeat purchase cannot race
       const g = findGoods(ctx, sid)
-      if (!g) return '商品不存在'
-      if (g.status !== 1) return '该商品未上架'
-      if (g.uid === user.uid) return '不能购买自己的商品'
+      if (!g) refuse('商品不存在')
+      if (g.status !== 1) refuse(NOT_ON_SALE)
+      if (g.uid === user.uid) refuse('不能购买自己的商品')
       const buyer = ctx.store.get<UserRow>('SELECT * FROM users WHERE uid = ?', [user.uid])
-      if (!buyer) return '请先登录'
-      if (g.type === 1 && !buyer.address.trim()) return ADDRESS_NEEDED
-      if (g.type !== 1 && hasBought(ctx, buyer.uid, g.id)) return '你已经购买过了'
-      if (g.num === 0) return '商品已售罄'
-      const price = isVipNow(buyer, ctx.now) ? vipPrice(g.price, g.vipDiscount) : g.price
-      if (buyer.assets < price) return '余额不足'
-      ctx.store.run('UPDATE users SET assets = assets - ? WHERE uid = ?', [price, buyer.uid])
-      ctx.store.run('UPDATE users SET assets = assets + ? WHERE uid = ?', [price, g.uid])
-      ctx.store.run(
-        'UPDATE goods SET sellNum = sellNum + 1, num = CASE WHEN num = -1 THEN -1 ELSE num - 1 END WHERE id = ?',
+      if (!buyer) refuse('请先登录')
+      if (g.type === 1 && !buyer.address.trim()) refuse(ADDRESS_NEEDED)
+      if (g.type !== 1 && hasBought(ctx, buyer.uid, g.id)) refuse('你已经购买过了')
+      const stock = ctx.store.run(
+        'UPDATE goods SET sellNum = sellNum + 1, num = CASE WHEN num = -1 THEN -1 ELSE num - 1 END WHERE id = ? AND (num = -1 OR num > 0)',
         [g.id],
       )
-      ctx.store.run(
-        'INSERT INTO orders (sid, uid, sellerUid, type, price, address, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [g.id, buyer.uid, g.uid, g.type, price, g.type === 1 ? buyer.address : '', ctx.now],
+      if (stock.changes !== 1) refuse('商品已售罄')
+      const price = isVipNow(buyer, ctx.now) ? vipPrice(g.price, g.vipDiscount) : g.price
+      const orderId = Number(
+        ctx.store.run(
+          'INSERT INTO orders (sid, uid, sellerUid, type, price, address, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          [g.id, buyer.uid, g.uid, g.type, price, g.type === 1 ? buyer.address : '', ctx.now],
+        ).lastInsertRowid,
       )
-      notify(ctx.store, { uid: g.uid, fromUid: buyer.uid, type: 'finance', text: `${buyer.screenName || buyer.name} 购买了你的商品《${g.title}》`, now: ctx.now })
-      return ''
+      const title = g.title || '无标题商品'
+      transfer(ctx.store, {
+        from: buyer.uid, to: g.uid, amount: price,
+        kind: 'purchase', subject: `购买商品《${title}》`,
+        toKind: 'sale', toSubject: `出售商品《${title}》`,
+        sid: g.id, refId: orderId, now: ctx.now,
+      })
+      notify(ctx.store, { uid: g.uid, fromUid: buyer.uid, type: 'finance', text: `${buyer.screenName || buyer.name} 购买了你的商品《${title}》`, now: ctx.now })
+      return ok(null, '购买成功')
     })
-    return outcome ? fail(outcome) : ok(null, '购买成功')
   })
 
+  // The whole item; its paid content only for a buyer, the seller and the
+  // moderators, and an item off sale only for its seller and the moderators.
   op(
     app, env, 'siteShop/shopInfo',
     (ctx) => {
       const id = idField(ctx.f, 'key', '商品不存在')
       const g = findGoods(ctx, id)
-      if (!g || !mayReadValue(ctx, g, ctx.user)) refuse('无权查看')
-      return { id: g.id, title: g.title, type: g.type, value: g.value, isMd: g.isMd }
+      if (!g) refuse('商品不存在')
+      const user = ctx.user
+      const insider = !!user && (g.uid === user.uid || isModerator(user))
+      if (g.status !== 1 && !insider) refuse('商品未上架')
+      return { ...goodsRecord(ctx.store, g, ctx.now), value: mayReadValue(ctx, g, user) ? g.value : '' }
     },
     { bare: () => ({ value: '' }) },
   )
@@ -156,6 +187,7 @@ export function shopRoutes(app: FastifyInstance, env: ServerEnv): void {
       vipDiscount: ctx.store.setting('vipDiscount', '1.0'),
       vipPrice: ctx.store.settingInt('vipPrice', 0),
       scale: ctx.store.settingInt('scale', 100),
+      vipDay: ctx.store.settingInt('vipDay', 3650),
     }),
   )
 }

@@ -5,6 +5,7 @@ import {
   answer, dayStart, fail, idField, jsonField, jsonText, ok, op, paging, refuse, requireUser, toId, toInt,
   type Ctx, type ServerEnv,
 } from '../http'
+import { move, moneyWrite, transfer } from '../ledger'
 import { notify } from '../notices'
 import { site } from '../site'
 import { canSeeContent, contentRecord, findContent, findUser, userInfo, userProfile, type ContentRow } from '../shape'
@@ -36,7 +37,8 @@ function clock(ctx: Ctx, user: UserRow) {
     // checked inside the transaction so two check-ins at once cannot both pay out
     if (hasClockedToday(ctx, user.uid)) return false
     ctx.store.run("INSERT INTO userlog (uid, type, cid, num, created) VALUES (?, 'clock', 0, ?, ?)", [user.uid, award, ctx.now])
-    ctx.store.run('UPDATE users SET assets = assets + ?, experience = experience + ? WHERE uid = ?', [award, addExp, user.uid])
+    ctx.store.run('UPDATE users SET experience = experience + ? WHERE uid = ?', [addExp, user.uid])
+    if (award > 0) move(ctx.store, { uid: user.uid, amount: award, kind: 'clock', subject: '签到奖励', now: ctx.now })
     return true
   })
   if (!done) return fail('今天已经签到过了')
@@ -65,25 +67,23 @@ function mark(ctx: Ctx, user: UserRow, rec: Record<string, unknown>) {
   return done ? ok(null, '收藏成功') : fail('该文章已在收藏中')
 }
 
-function reward(ctx: Ctx, user: UserRow, rec: Record<string, unknown>) {
-  const c = actionableContent(ctx, rec, user)
-  const num = toInt(rec.num)
-  if (num === null || num <= 0 || num > MAX_TIP) refuse('打赏数额必须是正整数')
-  if (c.authorId === user.uid) refuse('不能打赏自己的文章')
-  const result = ctx.store.tx(() => {
-    // the balance is read inside the transaction: the debit cannot race another spend
-    const balance = ctx.store.get<{ assets: number }>('SELECT assets FROM users WHERE uid = ?', [user.uid])?.assets ?? 0
-    if (balance < num) return 'poor'
-    if (!findUser(ctx.store, c.authorId)) return 'gone'
-    ctx.store.run('UPDATE users SET assets = assets - ? WHERE uid = ?', [num, user.uid])
-    ctx.store.run('UPDATE users SET assets = assets + ? WHERE uid = ?', [num, c.authorId])
-    ctx.store.run("INSERT INTO userlog (uid, type, cid, num, created) VALUES (?, 'reward', ?, ?, ?)", [user.uid, c.cid, num, ctx.now])
+function reward(ctx: Ctx, rec: Record<string, unknown>) {
+  return moneyWrite(ctx, 'reward', (user) => {
+    const c = actionableContent(ctx, rec, user)
+    const num = toInt(rec.num)
+    if (num === null || num <= 0 || num > MAX_TIP) refuse('打赏数额必须是正整数')
+    if (c.authorId === user.uid) refuse('不能打赏自己的文章')
+    if (!findUser(ctx.store, c.authorId)) refuse('作者已注销')
+    const logId = Number(ctx.store.run("INSERT INTO userlog (uid, type, cid, num, created) VALUES (?, 'reward', ?, ?, ?)", [user.uid, c.cid, num, ctx.now]).lastInsertRowid)
+    transfer(ctx.store, {
+      from: user.uid, to: c.authorId, amount: num,
+      kind: 'tip', subject: `打赏文章《${c.title}》`,
+      toKind: 'tip', toSubject: `收到打赏《${c.title}》`,
+      refId: logId, now: ctx.now,
+    })
     notify(ctx.store, { uid: c.authorId, fromUid: user.uid, type: 'finance', text: `${user.screenName || user.name} 打赏了你的文章《${c.title}》${num} ${site.currencyName}`, cid: c.cid, now: ctx.now })
-    return 'done'
+    return ok(null, '打赏成功')
   })
-  if (result === 'poor') return fail('余额不足')
-  if (result === 'gone') return fail('作者已注销')
-  return ok(null, '打赏成功')
 }
 
 export function usersRoutes(app: FastifyInstance, env: ServerEnv): void {
@@ -167,7 +167,7 @@ export function usersRoutes(app: FastifyInstance, env: ServerEnv): void {
       case 'mark':
         return mark(ctx, user, p)
       case 'reward':
-        return reward(ctx, user, p)
+        return reward(ctx, p)
       default:
         return fail('参数错误')
     }

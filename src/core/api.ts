@@ -96,6 +96,21 @@ export const endpoints = {
   getVipInfo: 'siteShop/getVipInfo',
   shopAudit: 'siteShop/shopAudit',
   shopDelete: 'siteShop/shopDelete',
+  // wallet, shop and paid ads (money writes go by POST with a request key)
+  shopTypeList: 'siteShop/shopTypeList',
+  orderList: 'siteShop/orderList',
+  sellOrderList: 'siteShop/sellOrderList',
+  buyVip: 'siteShop/buyVip',
+  payLogList: 'siteUsers/payLogList',
+  rewardConfig: 'siteUsers/rewardConfig',
+  rewardStart: 'siteUsers/rewardStart',
+  rewardEnd: 'siteUsers/rewardEnd',
+  tokenPay: 'siteUsers/tokenPay',
+  getPay: 'siteUsers/getPay',
+  setPay: 'siteUsers/setPay',
+  withdraw: 'siteUsers/withdraw',
+  withdrawList: 'siteUsers/withdrawList',
+  myAdsList: 'siteAds/myAdsList',
   // files
   upload: 'siteUpload/full',
   // ads

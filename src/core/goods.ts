@@ -138,4 +138,18 @@ export function priceLine(item: Pick<GoodsItem, 'price' | 'vipDiscount'>, curren
   }
 }
 
+// ---- orders ------------------------------------------------------------------
+
+/** The delivery address as stored: the address form's JSON record, or a plain line. */
+export function addressText(address: unknown): string {
+  if (typeof address !== 'string' || !address) return '未填写'
+  try {
+    const a = JSON.parse(address) as { name?: string; phone?: string; address?: string }
+    if (a && typeof a === 'object') return [a.name, a.phone, a.address].filter(Boolean).join(' ')
+  } catch {
+    /* a plain line */
+  }
+  return address
+}
+
 export type { GoodsItem, Num }

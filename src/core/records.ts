@@ -156,6 +156,8 @@ export interface GoodsItem {
   uid?: Num
   created?: Num
   userJson?: UserSummary
+  /** points the details screen announces as deductible */
+  integral?: Num
 }
 
 export interface PaidAd {
@@ -176,6 +178,8 @@ export interface VipInfo {
   vipDiscount: string
   vipPrice: Num
   scale: Num
+  /** the days the permanent plan is priced as */
+  vipDay?: Num
 }
 
 export interface UserData {
@@ -225,4 +229,86 @@ export interface EmojiItem {
 
 export interface EmojiGroup {
   container: EmojiItem[]
+}
+
+// ---- wallet, shop and paid ads ---------------------------------------------
+
+/** A goods category: top ones have `parent` 0. */
+export interface ShopCategory {
+  id: Num
+  name: string
+  parent: Num
+}
+
+/** One row of the assets screen: a movement of points. */
+export interface AssetRecord {
+  id?: Num
+  outTradeNo: string
+  subject: string
+  created: Num
+  /** the change of the balance, signed */
+  totalAmount: Num
+  /** the change of the frozen points, signed */
+  frozen?: Num
+  kind?: string
+  status: Num
+  shopInfo?: GoodsItem
+}
+
+/** One bought item of "我的订单". */
+export interface ShopOrder {
+  id: Num
+  created: Num
+  /** what the buyer paid */
+  price?: Num
+  shopInfo?: GoodsItem
+  merchantEmail?: string
+}
+
+/** One order of the member's own goods. */
+export interface SellOrder {
+  id: Num
+  created: Num
+  price: Num
+  type: Num
+  /** the delivery address, for physical goods only */
+  address?: string
+  shopInfo?: GoodsItem
+  /** the buyer; absent when the account is gone */
+  userJson?: UserSummary
+}
+
+export interface WithdrawalRequest {
+  id: Num
+  uid: Num
+  created: Num
+  num: Num
+  /** -1 under review, 0 paid, -2 rejected */
+  cid: Num
+  /** JSON text of [method, name, account, picture]; for administrators only */
+  pay?: string
+}
+
+/** Where a withdrawal is paid to. */
+export interface PayeeDetails {
+  payType: string
+  realName: string
+  account: string
+  qrcode: string
+}
+
+export interface RewardConfig {
+  adpid: string
+  adsVideoType: Num
+  urlCallback: string
+  seconds: Num
+}
+
+export interface AdsConfig {
+  pushAdsPrice?: Num
+  bannerAdsPrice?: Num
+  startAdsPrice?: Num
+  pushAdsNum?: Num
+  bannerAdsNum?: Num
+  startAdsNum?: Num
 }

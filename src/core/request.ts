@@ -4,6 +4,7 @@ import { request as httpRequest, uploadFile, type Fields, type RequestReply } fr
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { API, removeObjectEmptyKey } from './api'
 import type { Envelope } from './records'
+import type { RequestKey } from './reqid'
 
 export type { Fields }
 
@@ -63,6 +64,12 @@ export interface WriteOptions<T> {
   onFailure?: (env: Envelope<T>) => void
   /** runs after a transport failure, after the toast */
   onError?: () => void
+  /**
+   * a write that must happen once (points): the key travels as `reqid`, is
+   * kept through a transport failure (the retry is the same action) and
+   * renewed once any reply arrives
+   */
+  key?: RequestKey
 }
 
 /**
@@ -77,10 +84,11 @@ export function write<T = unknown>(o: WriteOptions<T>): void {
   }
   request({
     url: o.url,
-    data: o.data,
+    data: o.key ? { ...(o.data ?? {}), reqid: o.key.value } : o.data,
     method: o.method ?? 'get',
     success: (res) => {
       hideLater()
+      o.key?.renew()
       const env = asEnvelope<T>(res.data)
       const ok = isOk(env)
       if (!o.quiet) {

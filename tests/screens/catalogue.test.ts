@@ -134,7 +134,9 @@ describe('the catalogue as the screens send it', () => {
     expect(Object.keys(JSON.parse(wire.of('siteUsers/addLog')[2].fields.params))).toEqual(['type', 'cid', 'num'])
     s.buyShop(ids().goods.reading, 4)
     await h.settle()
-    expect(shape('siteShop/buyShop')).toEqual(['GET', ['token', 'sid']])
+    // the catalogue's fields, and the request key that makes a retry the same purchase
+    expect(shape('siteShop/buyShop')).toEqual(['GET', ['token', 'sid', 'reqid']])
+    expect(wire.of('siteUsers/addLog')[2].fields.reqid).toMatch(/^[A-Za-z0-9_-]{16,64}$/)
     expect(shape('siteShop/shopInfo')).toEqual(['GET', ['key', 'token']])
   })
 

@@ -466,7 +466,7 @@ describe('tips, likes and favourites', () => {
   it('the strip sums the last four tips as numbers', async () => {
     const cid = ids().contents.html
     const bob = (await h.call('siteUsers/userLogin', { params: JSON.stringify({ name: 'bob', password: TEST_PASSWORD }) })).data as { token: string }
-    for (const n of [30, 10, 10, 5]) await h.call('siteUsers/addLog', { params: JSON.stringify({ type: 'reward', cid, num: n }), token: bob.token })
+    for (const n of [30, 10, 10, 5]) await h.call('siteUsers/addLog', { params: JSON.stringify({ type: 'reward', cid, num: n }), token: bob.token, reqid: 'screen-test-tip-' + String(n).padStart(4, '0') + Math.random().toString(36).slice(2, 8) })
     const s = await open(cid)
     expect(s.rewardLog).toHaveLength(4)
     expect(s.rewardTotal).toBe(55)
@@ -620,7 +620,7 @@ describe('the goods card and the purchase in place', () => {
 
   it('an earlier buyer sees the paid content without a tap', async () => {
     await signIn('alice')
-    await h.call('siteShop/buyShop', { sid: ids().goods.reading, token: JSON.parse(localStorage.getItem('userinfo')!).token })
+    await h.call('siteShop/buyShop', { sid: ids().goods.reading, token: JSON.parse(localStorage.getItem('userinfo')!).token, reqid: 'screen-test-key-0001' })
     const s = await open(ids().contents.paid)
     expect(s.isBuy).toBe(1)
     expect(s.shopValue).toContain('三个让代码更易读的习惯')

@@ -21,7 +21,8 @@ afterEach(() => h.close())
 async function tip(name: string, cid: number, num: number) {
   const login = await h.call('siteUsers/userLogin', { params: JSON.stringify({ name, password: TEST_PASSWORD }) })
   const token = String((login.data as { token: string }).token)
-  const r = await h.call('siteUsers/addLog', { params: JSON.stringify({ type: 'reward', cid, num }), token })
+  const reqid = 'tip-key-' + Math.random().toString(36).slice(2, 12).padEnd(10, '0')
+  const r = await h.call('siteUsers/addLog', { params: JSON.stringify({ type: 'reward', cid, num }), token, reqid })
   expect(r.code).toBe(1)
 }
 

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { buildServer } from '../../server/app'
 import { CODE_ATTEMPTS, CODE_LIFETIME, SEND_INTERVAL, SENDS_PER_HOUR, TEXTS } from '../../server/routes/account'
 import { latestCode, mailTo } from '../support/outbox'
-import { params, PASSWORD, startSite, type Site } from './helpers'
+import { newReqid, params, PASSWORD, startSite, type Site } from './helpers'
 
 let site: Site
 beforeEach(async () => {
@@ -342,7 +342,7 @@ describe('delivery address', () => {
   it('saves the form in the address that purchases of physical goods need', async () => {
     const token = await site.login('alice')
     expect((await get(token)).data).toEqual({ name: '', phone: '', address: '' })
-    const buy = () => site.call('siteShop/buyShop', { token, sid: site.ids.goods.physical })
+    const buy = () => site.call('siteShop/buyShop', { token, sid: site.ids.goods.physical, reqid: newReqid() })
     expect((await buy()).json.msg).toBe('购买实体商品前，需要先设置收货地址')
     const rec = { name: '爱丽丝', phone: '13900000000', address: '北京市海淀区示例街 2 号' }
     expect((await set(token, rec)).json).toMatchObject({ code: 1, msg: '保存成功' })

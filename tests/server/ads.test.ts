@@ -1,6 +1,6 @@
 // Paid ads: prices, purchase, ownership and what is shown.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { params, startSite, tokenOf, type Site, type Who } from './helpers'
+import { newReqid, params, startSite, tokenOf, type Site, type Who } from './helpers'
 
 let site: Site
 beforeEach(async () => {
@@ -12,7 +12,7 @@ afterAll(() => site.close())
 const assets = (name: string) => site.value('SELECT assets FROM users WHERE name = ?', name)
 const goodAd = () => ({ name: '我的横幅', type: 1, img: site.ids.pictures.banners[0], intro: '一条测试广告', urltype: 0, url: 'https://www.example.com/x' })
 const addAds = async (who: Who, rec: Record<string, unknown>, day: string | number = 3) =>
-  site.call('siteAds/addAds', { params: params(rec), day, token: await tokenOf(site, who) })
+  site.call('siteAds/addAds', { params: params(rec), day, token: await tokenOf(site, who), reqid: newReqid() })
 
 describe('adsConfig', () => {
   it('answers the day prices and the free slots', async () => {
@@ -58,7 +58,7 @@ describe('addAds', () => {
   })
 
   it('refuses malformed params and a signed-out buyer', async () => {
-    expect((await site.call('siteAds/addAds', { params: '{"name":', day: 1, token: await site.login('alice') })).json.code).toBe(0)
+    expect((await site.call('siteAds/addAds', { params: '{"name":', day: 1, token: await site.login('alice'), reqid: newReqid() })).json.code).toBe(0)
     expect((await addAds('', goodAd(), 1)).json).toMatchObject({ code: 0, msg: '请先登录' })
   })
 

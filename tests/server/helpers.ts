@@ -103,3 +103,10 @@ export type Who = '' | 'admin' | 'editor' | 'alice' | 'bob'
 export async function tokenOf(site: Site, who: Who): Promise<string> {
   return who ? site.login(who) : ''
 }
+
+let keyCount = 0
+/** A fresh request key for a money write, as the client sends it. */
+export function newReqid(): string {
+  keyCount += 1
+  return 'test-key-' + String(keyCount).padStart(8, '0') + '-' + Math.random().toString(36).slice(2, 10)
+}

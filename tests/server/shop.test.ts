@@ -1,7 +1,7 @@
 // The points shop: what lists show, purchases and paid content.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { ADDRESS_NEEDED } from '../../server/routes/shop'
-import { startSite, tokenOf, type Site, type Who } from './helpers'
+import { newReqid, startSite, tokenOf, type Site, type Who } from './helpers'
 
 let site: Site
 beforeEach(async () => {
@@ -13,7 +13,7 @@ afterAll(() => site.close())
 type Goods = keyof Site['ids']['goods']
 const assets = (name: string) => site.value('SELECT assets FROM users WHERE name = ?', name)
 const buy = async (who: Who, item: Goods | number) =>
-  site.call('siteShop/buyShop', { token: await tokenOf(site, who), sid: typeof item === 'number' ? item : site.ids.goods[item] })
+  site.call('siteShop/buyShop', { token: await tokenOf(site, who), sid: typeof item === 'number' ? item : site.ids.goods[item], reqid: newReqid() })
 const shopList = async (who: Who, sp: Record<string, unknown>) =>
   site.call('siteShop/shopList', { searchParams: JSON.stringify(sp), limit: 20, page: 1, token: await tokenOf(site, who) })
 const ids = (r: { json: { data: Array<{ id: number }> } }) => r.json.data.map((g) => g.id).sort((a, b) => a - b)
@@ -28,17 +28,18 @@ describe('shopList', () => {
 
   it('shows others only items on sale and visible; sellers and moderators see theirs too', async () => {
     const { physical, source, tool, reading, pending, hidden } = site.ids.goods
-    expect(ids(await shopList('', {}))).toEqual([physical, source, tool, reading])
-    expect(ids(await shopList('alice', {}))).toEqual([physical, source, tool, reading, pending])
-    expect(ids(await shopList('bob', {}))).toEqual([physical, source, tool, reading, hidden])
+    const { vueKit, notebook } = site.ids.wallet
+    expect(ids(await shopList('', {}))).toEqual([physical, source, tool, reading, vueKit, notebook])
+    expect(ids(await shopList('alice', {}))).toEqual([physical, source, tool, reading, pending, vueKit, notebook])
+    expect(ids(await shopList('bob', {}))).toEqual([physical, source, tool, reading, hidden, vueKit, notebook])
     expect(ids(await shopList('editor', { status: 0 }))).toEqual([pending])
     expect(ids(await shopList('', { status: 0 }))).toEqual([])
   })
 
   it('filters by the allowed keys and ignores the rest', async () => {
-    expect(ids(await shopList('', { type: 2 }))).toEqual([site.ids.goods.source])
-    expect(ids(await shopList('', { uid: site.ids.users.bob }))).toEqual([site.ids.goods.tool, site.ids.goods.reading])
-    expect(ids(await shopList('', { price: 0, 'isView = 0 OR 1': 1 }))).toHaveLength(4)
+    expect(ids(await shopList('', { type: 2 }))).toEqual([site.ids.goods.source, site.ids.wallet.vueKit])
+    expect(ids(await shopList('', { uid: site.ids.users.bob }))).toEqual([site.ids.goods.tool, site.ids.goods.reading, site.ids.wallet.vueKit])
+    expect(ids(await shopList('', { price: 0, 'isView = 0 OR 1': 1 }))).toHaveLength(6)
   })
 
   it.each([['{"cid":'], ['"text"'], [JSON.stringify({ type: 'two' })], [JSON.stringify({ cid: 1e30 })]])('answers code 0 for searchParams %s', async (text) => {
@@ -76,7 +77,8 @@ describe('buyShop', () => {
     expect(assets('bob')).toBe(2000)
     expect((await buy('bob', 'physical')).json.code).toBe(1)
     expect((await buy('bob', 'physical')).json.code).toBe(1)
-    expect(site.value('SELECT num FROM goods WHERE id = ?', site.ids.goods.physical)).toBe(8)
+    // the seed's own order of bob's took one of the ten already
+    expect(site.value('SELECT num FROM goods WHERE id = ?', site.ids.goods.physical)).toBe(7)
   })
 
   it('physical goods need a delivery address, with the exact text the client matches', async () => {
@@ -125,7 +127,7 @@ describe('buyShop', () => {
   })
 
   it('a price in the request changes nothing', async () => {
-    const r = await site.call('siteShop/buyShop', { token: await site.login('alice'), sid: site.ids.goods.reading, price: 0, num: 0 })
+    const r = await site.call('siteShop/buyShop', { token: await site.login('alice'), sid: site.ids.goods.reading, price: 0, num: 0, reqid: newReqid() })
     expect(r.json.code).toBe(1)
     expect(assets('alice')).toBe(485)
   })
@@ -139,13 +141,13 @@ describe('shopInfo', () => {
     const r = await site.call('siteShop/shopInfo', { key: site.ids.goods.source, token: await tokenOf(site, who) })
     expect(r.status).toBe(200)
     if (may) expect(r.json.value).toContain('下载地址')
-    else expect(r.json).toEqual({ value: '' })
+    else expect(r.json).toMatchObject({ id: site.ids.goods.source, value: '' })
   })
 
   it('a member who neither bought nor sells the item gets the empty record', async () => {
     // the tool is bob's and nobody bought it
     const token = await site.login('alice')
-    expect((await site.call('siteShop/shopInfo', { key: site.ids.goods.tool, token })).json).toEqual({ value: '' })
+    expect((await site.call('siteShop/shopInfo', { key: site.ids.goods.tool, token })).json).toMatchObject({ id: site.ids.goods.tool, title: '图片压缩工具', value: '' })
     expect((await site.call('siteShop/shopInfo', { key: 'abc', token })).json).toEqual({ value: '' })
     expect((await site.call('siteShop/shopInfo', { key: 424242, token })).json).toEqual({ value: '' })
   })

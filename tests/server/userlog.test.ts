@@ -1,6 +1,6 @@
 // The user log: check-in, likes, favourites and tips.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { params, startSite, type Site } from './helpers'
+import { newReqid, params, startSite, type Site } from './helpers'
 
 let site: Site
 beforeEach(async () => {
@@ -10,7 +10,7 @@ beforeEach(async () => {
 afterAll(() => site.close())
 
 const addLog = async (who: string, rec: Record<string, unknown>) =>
-  site.call('siteUsers/addLog', { params: params(rec), token: who ? await site.login(who) : '' })
+  site.call('siteUsers/addLog', { params: params(rec), token: who ? await site.login(who) : '', reqid: newReqid() })
 
 const assets = (name: string) => site.value('SELECT assets FROM users WHERE name = ?', name)
 
