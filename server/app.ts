@@ -19,6 +19,7 @@ import { uploadRoutes } from './routes/upload'
 import { usersRoutes } from './routes/users'
 import { walletRoutes } from './routes/wallet'
 import { writingRoutes } from './routes/writing'
+import { goodsEditRoutes } from './routes/goodsEdit'
 import { seed, type SeedIds } from './seed'
 
 export interface ServerOptions {
@@ -105,6 +106,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   scanRoutes(app, env)
   contentsRoutes(app, env)
   writingRoutes(app, env)
+  goodsEditRoutes(app, env)
   commentsRoutes(app, env)
   spaceRoutes(app, env)
   shopRoutes(app, env)

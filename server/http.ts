@@ -161,10 +161,10 @@ const MAX_JSON = 64 * 1024
  * `params` and `searchParams`: JSON text of a flat record. Absent or empty
  * gives an empty record; anything that is not a JSON object is refused.
  */
-export function jsonField(f: Fields, name: string): Record<string, unknown> {
+export function jsonField(f: Fields, name: string, max = MAX_JSON): Record<string, unknown> {
   const text = f[name]
   if (text === undefined || text === '') return {}
-  if (text.length > MAX_JSON) refuse('参数过长')
+  if (text.length > max) refuse('参数过长')
   let parsed: unknown
   try {
     parsed = JSON.parse(text)

@@ -25,11 +25,11 @@ export const WRITING_TEXTS = {
 
 /** A body is at most 500 KB of UTF-8; form encoding makes it travel up to three times larger. */
 export const MAX_BODY_BYTES = 500 * 1024
-const WRITE_BODY_LIMIT = 8 * 1024 * 1024
+export const WRITE_BODY_LIMIT = 8 * 1024 * 1024
 const MAX_TAGS = 10
 const MAX_PICTURES = 9
 
-function requirePost(ctx: Ctx): void {
+export function requirePost(ctx: Ctx): void {
   if (ctx.req.method !== 'POST') refuse(WRITING_TEXTS.postOnly)
 }
 

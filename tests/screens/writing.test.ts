@@ -48,21 +48,22 @@ describe('the editor host', () => {
     expect(h.route()).toBe('/pages/edit/articleNew')
   })
 
-  it('opens the editor page of this origin with the launch data of the member', async () => {
+  it.each([
+    ['/pages/edit/articlePost?type=edit&cid=3', '/hybrid/html/edit', { type: 'edit', cid: '3', isDocx: '', draft: '' }],
+    ['/pages/edit/addshop?type=edit&id=5', '/hybrid/html/editShop', { type: 'edit', id: '5' }],
+    ['/pages/edit/addshop?type=edit&id=x', '/hybrid/html/editShop', { type: 'add', id: '' }],
+  ])('%s opens the editor page of this origin with the launch data of the member', async (route, page, extra) => {
     const alice = await h.login('alice')
-    const vm = await open<{ src: string }>('/pages/edit/articlePost?type=edit&cid=3')
-    const u = new URL(vm.src, 'http://app.test')
-    expect(u.pathname).toBe('/hybrid/html/edit')
+    const vm = await open<{ $refs: { editor: { src: string } } }>(route)
+    const u = new URL(vm.$refs.editor.src, 'http://app.test')
+    expect(u.pathname).toBe(page)
     expect(JSON.parse(u.searchParams.get('data') ?? '')).toEqual({
       apiUrl: 'http://app.test/api/',
       uid: String(alice.uid),
       token: alice.token,
-      type: 'edit',
-      cid: '3',
-      isDocx: '',
-      draft: '',
       env: 'app',
       verifyLevel: '0',
+      ...extra,
     })
   })
 
@@ -70,10 +71,10 @@ describe('the editor host', () => {
     await h.login('alice')
     await navigateTo('/pages/edit/articleNew')
     await h.settle()
-    const vm = await open<{ $refs: { frame: HTMLIFrameElement } }>('/pages/edit/articlePost?type=add')
+    const vm = await open<{ $refs: { editor: { $refs: { frame: HTMLIFrameElement } } } }>('/pages/edit/articlePost?type=add')
     // this DOM loads no frame: give the frame a window of its own to send from
     const frameWin = { name: 'editor frame' }
-    Object.defineProperty(vm.$refs.frame, 'contentWindow', { value: frameWin })
+    Object.defineProperty(vm.$refs.editor.$refs.frame, 'contentWindow', { value: frameWin })
     const send = (data: unknown, source: unknown, origin = location.origin) => window.dispatchEvent(new MessageEvent('message', { data, source: source as Window, origin }))
     send({ type: 'back', data: 1 }, window)
     send({ type: 'back', data: 1 }, frameWin, 'http://evil.test')
