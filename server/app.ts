@@ -10,6 +10,7 @@ import { accountRoutes } from './routes/account'
 import { adsRoutes } from './routes/ads'
 import { commentsRoutes } from './routes/comments'
 import { contentsRoutes } from './routes/contents'
+import { listsRoutes } from './routes/lists'
 import { shopRoutes } from './routes/shop'
 import { scanRoutes } from './routes/scan'
 import { socialRoutes } from './routes/social'
@@ -107,6 +108,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   contentsRoutes(app, env)
   writingRoutes(app, env)
   goodsEditRoutes(app, env)
+  listsRoutes(app, env)
   commentsRoutes(app, env)
   spaceRoutes(app, env)
   shopRoutes(app, env)

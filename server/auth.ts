@@ -24,6 +24,8 @@ export interface UserRow {
   address: string
   clientId: string
   created: number
+  /** the time of the member's latest own post or reply, 0 before any */
+  posttime?: number
 }
 
 /** A login stays valid this long unless it is revoked first. */

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { registerSearchFunctions } from './search'
 
 type Statement = Database.Statement<unknown[], unknown>
 export type Params = unknown[] | Record<string, unknown>
@@ -56,6 +57,8 @@ export class Store {
     this.db.pragma('foreign_keys = ON')
     this.db.pragma('busy_timeout = 5000')
     this.db.exec(readFileSync(schemaFile, 'utf8'))
+    // the search index triggers call it: on the connection before any migration or write
+    registerSearchFunctions(this.db)
     migrate(this.db)
   }
 

@@ -212,6 +212,19 @@ export function isHttpUrl(s: string): boolean {
 
 const UPLOAD_PATH = /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
+const UPLOADED_PICTURE = UPLOAD_PATH
+const UPLOADED_VIDEO = /^\/uploads\/[0-9a-f]{32}\.(mp4|webm)$/
+
+/** One of our own uploaded pictures (a space post takes no other). */
+export function isUploadedPicture(s: string): boolean {
+  return UPLOADED_PICTURE.test(s)
+}
+
+/** One of our own uploaded videos. */
+export function isUploadedVideo(s: string): boolean {
+  return UPLOADED_VIDEO.test(s)
+}
+
 /** A picture address we accept in a record: one of our uploads, or an http(s) link. */
 export function isPictureUrl(s: string): boolean {
   return UPLOAD_PATH.test(s) || isHttpUrl(s)

@@ -22,6 +22,8 @@ export const LIMITS = {
   example: { max: 5, window: 60, msg: TOO_FAST },
   // wallet: wrong or used recharge codes tried by one member
   rechargeCode: { max: 10, window: 3600, msg: TOO_MANY_TRIES },
+  // space posts: three in ten minutes go through; from the fourth a captcha is asked for
+  spacePost: { max: 3, window: 600, msg: '请输入验证码' },
 } satisfies Record<string, Limit>
 
 export type LimitKind = keyof typeof LIMITS

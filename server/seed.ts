@@ -9,6 +9,8 @@ import { seedWallet, type WalletSeedIds } from './seeds/wallet'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
+import { seedArticles, type ArticleSeedIds } from './seeds/articles'
+import { seedCommunity, type CommunityIds } from './seeds/community'
 
 export interface SeedIds {
   users: { admin: number; editor: number; alice: number; bob: number }
@@ -20,6 +22,8 @@ export interface SeedIds {
   chats: { private: number; group: number }
   pictures: { banners: string[]; startup: string; avatars: string[]; goods: string[] }
   wallet: WalletSeedIds
+  articles: ArticleSeedIds
+  community: CommunityIds
 }
 
 export interface SeedOptions {
@@ -114,6 +118,7 @@ export function seed(store: Store, opts: SeedOptions): SeedIds {
     const users = seedUsers(store, opts.password, now, pictures.avatars)
     const contents = seedContents(store, users, now, pictures)
     seedMetas(store, contents)
+    const articles = seedArticles(store, { users, uploadDir: opts.uploadDir, now })
     const comments = seedComments(store, users, contents, now)
     const goods = seedGoods(store, users, contents, now, pictures.goods)
     const ads = seedAds(store, users, now, pictures)
@@ -121,7 +126,8 @@ export function seed(store: Store, opts: SeedOptions): SeedIds {
     const chats = seedSocial(store, users, contents, goods, now)
     seedSettings(store, now)
     const wallet = seedWallet({ store, users, goods, contents, pictures, uploadDir: opts.uploadDir, now })
-    return { users, contents, goods, ads, comments, space, chats, pictures, wallet }
+    const community = seedCommunity(store, { users, contents, goods, alicePost: space.alice, avatars: pictures.avatars, password: opts.password, uploadDir: opts.uploadDir, now })
+    return { users, contents, goods, ads, comments, space, chats, pictures, wallet, articles, community }
   })
 }
 

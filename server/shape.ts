@@ -54,6 +54,7 @@ export function userProfile(store: Store, u: UserRow, now: number): UserProfile 
     commentsNum: count("SELECT COUNT(*) AS n FROM comments WHERE authorId = ? AND status = 'approved'"),
     fanNum: count('SELECT COUNT(*) AS n FROM follows WHERE touid = ?'),
     followNum: count('SELECT COUNT(*) AS n FROM follows WHERE uid = ?'),
+    posttime: u.posttime ?? 0,
   }
 }
 
@@ -116,9 +117,7 @@ export function canReadVip(c: ContentRow, reader: UserRow | null, now: number): 
 
 export function metasOf(store: Store, cid: number, type: 'category' | 'tag'): Meta[] {
   return store.all<Meta>(
-    `SELECT m.mid, m.name, m.slug, m.type, m.parent, m.imgurl, m.description, m.ord AS "order",
-            (SELECT COUNT(*) FROM relationships r2 JOIN contents c2 ON c2.cid = r2.cid
-              WHERE r2.mid = m.mid AND c2.status = 'publish') AS count
+    `SELECT m.mid, m.name, m.slug, m.type, m.parent, m.imgurl, m.description, m.ord AS "order", m.count
      FROM relationships r JOIN metas m ON m.mid = r.mid
      WHERE r.cid = ? AND m.type = ? ORDER BY m.ord, m.mid`,
     [cid, type],
@@ -129,7 +128,7 @@ export function fieldsOfContent(store: Store, cid: number): ContentField[] {
   return store.all<ContentField>('SELECT name, strValue FROM fields WHERE cid = ? ORDER BY name', [cid])
 }
 
-function parseList(json: string): string[] {
+export function parseList(json: string): string[] {
   try {
     const v: unknown = JSON.parse(json)
     return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []

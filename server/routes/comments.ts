@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { isModerator } from '../auth'
 import { notify } from '../notices'
 import { answer, fail, idField, jsonField, ok, op, paging, refuse, requireUser, toId, toInt, type Ctx, type ServerEnv } from '../http'
+import { searchClause, searchKeyOf } from '../search'
 import { canReadHidden, canSeeContent, commentRecord, findContent, type CommentRow } from '../shape'
 
 /** Longest comment we store; the composer itself sets no limit. */
@@ -25,21 +26,31 @@ export function commentsRoutes(app: FastifyInstance, env: ServerEnv): void {
       if (cid === null || !findContent(ctx.store, cid)) return fail('文章不存在')
     }
     if (sp.type !== undefined && sp.type !== 'comment') return fail('筛选条件错误')
+    let authorId: number | null = null
+    if (sp.authorId !== undefined && sp.authorId !== '') {
+      authorId = toId(sp.authorId)
+      if (authorId === null) return fail('筛选条件错误')
+    }
     let status: string | null = null
     if (sp.status !== undefined) {
       if (sp.status !== 'approved' && sp.status !== 'waiting') return fail('筛选条件错误')
       status = sp.status
     }
-    // only moderators see comments waiting for review
-    if (!moderator) status = 'approved'
+    // only moderators see comments waiting for review, and a member their own
+    const own = !!ctx.user && authorId === ctx.user.uid
+    if (!moderator && !own) status = 'approved'
+    // the search text, through the comments' search index
+    const key = searchKeyOf(ctx.f.searchKey)
+    const search = key ? searchClause('comments', 'm.coid', key) : null
     const rows = ctx.store.all<CommentRow>(
       `SELECT m.* FROM comments m JOIN contents c ON c.cid = m.cid
        WHERE (@cid IS NULL OR m.cid = @cid)
+         AND (@authorId IS NULL OR m.authorId = @authorId)
          AND (@status IS NULL OR m.status = @status)
-         AND (@moderator = 1 OR c.status = 'publish' OR c.authorId = @uid)
+         AND (c.status = 'publish' OR (c.status IN ('waiting', 'reject') AND (@moderator = 1 OR c.authorId = @uid)))${search ? ' AND ' + search.sql : ''}
        ORDER BY m.created DESC, m.coid DESC
        LIMIT @limit OFFSET @offset`,
-      { cid, status, moderator: moderator ? 1 : 0, uid: ctx.user?.uid ?? 0, limit, offset },
+      { cid, authorId, status, moderator: moderator ? 1 : 0, uid: ctx.user?.uid ?? 0, limit, offset, ...search?.params },
     )
     return ok(rows.map((r) => commentRecord(ctx.store, r, ctx.now)))
   })

@@ -1,15 +1,14 @@
-// Reading articles, their tips, and the moderation of articles.
+// Reading articles, their tips, and the moderation of articles (the lists are in lists.ts).
 import type { FastifyInstance } from 'fastify'
+import { isAdmin } from '../auth'
 import {
-  fail, flagField, idField, jsonField, likePattern, ok, op, paging, refuse, requireAdmin, requireModerator, toId,
+  fail, flagField, idField, ok, op, paging, refuse, requireAdmin, requireModerator, requireUser, toId,
   type Ctx, type ServerEnv,
 } from '../http'
 import { notify } from '../notices'
 import { canSeeContent, contentRecord, findContent, summaryOf, type ContentRow } from '../shape'
+import { site } from '../site'
 
-const STATUSES = new Set(['publish', 'waiting', 'reject'])
-const TYPES = new Set(['post', 'page'])
-const ORDERS = new Set(['created', 'modified', 'views', 'likes', 'commentsNum'])
 const CARD_STYLES = new Set(['able', 'mable', 'bable'])
 
 function existing(ctx: Ctx, field = 'key'): ContentRow {
@@ -17,20 +16,6 @@ function existing(ctx: Ctx, field = 'key'): ContentRow {
   const c = findContent(ctx.store, cid)
   if (!c) refuse('文章不存在')
   return c
-}
-
-/** A 0/1 filter value of `searchParams`, or null when absent. */
-function filterFlag(v: unknown): number | null {
-  if (v === undefined || v === null || v === '') return null
-  if (v === 1 || v === '1') return 1
-  if (v === 0 || v === '0') return 0
-  refuse('筛选条件错误')
-}
-
-function filterWord(v: unknown, allowed: Set<string>): string | null {
-  if (v === undefined || v === null || v === '') return null
-  if (typeof v !== 'string' || !allowed.has(v)) refuse('筛选条件错误')
-  return v
 }
 
 function notifySystem(ctx: Ctx, uid: number, text: string, cid: number): void {
@@ -67,47 +52,6 @@ export function contentsRoutes(app: FastifyInstance, env: ServerEnv): void {
     return ok(rows.map((r) => ({ num: r.num, created: r.created, userJson: summaryOf(ctx.store, r.uid, ctx.now) })))
   })
 
-  op(app, env, 'siteContents/getContentsList', (ctx) => {
-    const user = requireModerator(ctx)
-    const sp = jsonField(ctx.f, 'searchParams')
-    const { limit, offset } = paging(ctx.f)
-    const order = ctx.f.order || 'created'
-    if (!ORDERS.has(order)) return fail('排序方式错误')
-    const searchKey = ctx.f.searchKey ?? ''
-    if (searchKey.length > 100) return fail('搜索关键字过长')
-    // unknown keys of searchParams are ignored; known ones must hold a valid value
-    const filter = {
-      type: filterWord(sp.type, TYPES),
-      status: filterWord(sp.status, STATUSES),
-      isrecommend: filterFlag(sp.isrecommend),
-      istop: filterFlag(sp.istop),
-      isswiper: filterFlag(sp.isswiper),
-      search: searchKey ? likePattern(searchKey) : null,
-      order,
-      limit,
-      offset,
-    }
-    const rows = ctx.store.all<ContentRow>(
-      `SELECT * FROM contents
-       WHERE status != 'draft'
-         AND (@type IS NULL OR type = @type)
-         AND (@status IS NULL OR status = @status)
-         AND (@isrecommend IS NULL OR isrecommend = @isrecommend)
-         AND (@istop IS NULL OR istop = @istop)
-         AND (@isswiper IS NULL OR isswiper = @isswiper)
-         AND (@search IS NULL OR title LIKE @search ESCAPE '\\' OR text LIKE @search ESCAPE '\\')
-       ORDER BY CASE @order
-                  WHEN 'modified' THEN modified
-                  WHEN 'views' THEN views
-                  WHEN 'likes' THEN likes
-                  WHEN 'commentsNum' THEN commentsNum
-                  ELSE created END DESC, cid DESC
-       LIMIT @limit OFFSET @offset`,
-      filter,
-    )
-    return ok(rows.map((c) => contentRecord(ctx.store, c, user, ctx.now)))
-  })
-
   op(app, env, 'siteContents/contentsAudit', (ctx) => {
     requireModerator(ctx)
     const c = existing(ctx)
@@ -131,9 +75,11 @@ export function contentsRoutes(app: FastifyInstance, env: ServerEnv): void {
     return ok(null, '已拒绝该文章')
   })
 
+  // Administrators delete any article; an author deletes their own while the site allows it.
   op(app, env, 'siteContents/contentsDelete', (ctx) => {
-    requireAdmin(ctx)
+    const user = requireUser(ctx)
     const c = existing(ctx)
+    if (!isAdmin(user) && !(site.allowDelete === 1 && c.authorId === user.uid)) refuse('你没有权限进行此操作')
     ctx.store.tx(() => {
       // comments, fields and category links go with the row; goods stay, detached
       ctx.store.run('UPDATE goods SET cid = 0 WHERE cid = ?', [c.cid])

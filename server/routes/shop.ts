@@ -46,9 +46,13 @@ export function shopRoutes(app: FastifyInstance, env: ServerEnv): void {
     const { limit, offset } = paging(ctx.f)
     const searchKey = (ctx.f.searchKey ?? '').trim()
     if (searchKey.length > 100) refuse('搜索内容过长')
+    // newest first, or the best sellers first (the find tab's hot goods)
+    const order = ctx.f.order === undefined || ctx.f.order === '' ? 'created' : ctx.f.order
+    if (order !== 'created' && order !== 'sellNum') return fail('排序方式错误')
     // the allow-list of filter keys; anything else in searchParams is ignored.
     // 0 is "all" for the type and the two categories, as the shop's tabs send it
     const filter = {
+      id: intFilter(sp.id),
       cid: intFilter(sp.cid),
       type: allFilter(sp.type),
       uid: intFilter(sp.uid),
@@ -63,7 +67,8 @@ export function shopRoutes(app: FastifyInstance, env: ServerEnv): void {
     }
     const rows = ctx.store.all<GoodsRow>(
       `SELECT * FROM goods
-       WHERE (@cid IS NULL OR cid = @cid)
+       WHERE (@id IS NULL OR id = @id)
+         AND (@cid IS NULL OR cid = @cid)
          AND (@type IS NULL OR type = @type)
          AND (@uid IS NULL OR uid = @uid)
          AND (@status IS NULL OR status = @status)
@@ -71,9 +76,9 @@ export function shopRoutes(app: FastifyInstance, env: ServerEnv): void {
          AND (@subtype IS NULL OR subtype = @subtype)
          AND (@key IS NULL OR title LIKE @key ESCAPE '\\')
          AND ((status = 1 AND isView != 0) OR uid = @reader OR @moderator = 1)
-       ORDER BY created DESC, id DESC
+       ORDER BY CASE WHEN @order = 'sellNum' THEN sellNum ELSE 0 END DESC, created DESC, id DESC
        LIMIT @limit OFFSET @offset`,
-      filter,
+      { ...filter, order },
     )
     return ok(rows.map((g) => goodsRecord(ctx.store, g, ctx.now)))
   })

@@ -1,5 +1,6 @@
-// File upload: pictures only, recognised by their first bytes (never by name or
-// declared type), at most 5 MB, stored under a random name. Served back by
+// File upload: pictures (at most 5 MB) and the space feed's videos (mp4 or
+// webm, at most 20 MB), recognised by their first bytes (never by name or
+// declared type), stored under a random name. Served back by
 // /uploads/<name> with nosniff and the image type, so an upload can never run
 // as a page of this site.
 import multipart from '@fastify/multipart'
@@ -12,9 +13,17 @@ import { userFromToken } from '../auth'
 import { fail, fieldsOf, SIGNED_OUT, type ServerEnv } from '../http'
 
 export const MAX_UPLOAD = 5 * 1024 * 1024
+export const MAX_VIDEO = 20 * 1024 * 1024
 
-const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
-const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', mp4: 'video/mp4', webm: 'video/webm' }
+const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|mp4|webm)$/
+
+/** The video kind from the file's magic bytes: an ISO media box "ftyp", or EBML (webm). */
+export function sniffVideo(b: Buffer): 'mp4' | 'webm' | null {
+  if (b.length >= 12 && b.subarray(4, 8).toString('latin1') === 'ftyp') return 'mp4'
+  if (b.length >= 4 && b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3) return 'webm'
+  return null
+}
 
 /** The picture kind from the file's magic bytes, or null for anything else. */
 export function sniffImage(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -35,7 +44,7 @@ export async function storePicture(uploadDir: string, data: Buffer, kind: string
 export async function uploadRoutes(app: FastifyInstance, env: ServerEnv): Promise<void> {
   // multipart is parsed only in this scope: no other operation accepts it
   await app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10, fieldSize: 4096, parts: 12 } })
+    await scope.register(multipart, { limits: { fileSize: MAX_VIDEO, files: 1, fields: 10, fieldSize: 4096, parts: 12 } })
     scope.route({
       method: ['GET', 'POST'],
       url: '/api/siteUpload/full',
@@ -53,15 +62,17 @@ export async function uploadRoutes(app: FastifyInstance, env: ServerEnv): Promis
             }
           }
         } catch (err) {
-          if (err instanceof scope.multipartErrors.RequestFileTooLargeError) return fail('文件不能超过 5 MB')
+          if (err instanceof scope.multipartErrors.RequestFileTooLargeError) return fail('视频不能超过 20 MB')
           return fail('上传失败')
         }
         const user = userFromToken(env.store, fields.token, env.now())
         if (!user) return fail(SIGNED_OUT)
         if (!file || file.length === 0) return fail('请选择要上传的文件')
-        const kind = sniffImage(file)
-        if (!kind) return fail('只能上传 png、jpg、gif 或 webp 图片')
-        const url = await storePicture(env.uploadDir, file, kind)
+        const picture = sniffImage(file)
+        const video = picture ? null : sniffVideo(file)
+        if (!picture && !video) return fail('只能上传 png、jpg、gif 或 webp 图片，或 mp4、webm 视频')
+        if (picture && file.length > MAX_UPLOAD) return fail('文件不能超过 5 MB')
+        const url = await storePicture(env.uploadDir, file, (picture ?? video) as string)
         return { code: 1, msg: '上传成功', data: { url } }
       },
     })

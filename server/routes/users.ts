@@ -1,14 +1,17 @@
 // Accounts, follows and the member's action log (check-in, likes, favourites, tips).
 import type { FastifyInstance } from 'fastify'
-import { issueToken, verifyPassword, type UserRow } from '../auth'
+import { isModerator, issueToken, verifyPassword, type UserRow } from '../auth'
 import {
-  answer, dayStart, fail, idField, jsonField, jsonText, ok, op, paging, refuse, requireUser, toId, toInt,
+  answer, dayStart, fail, idField, jsonField, jsonText, likePattern, ok, op, paging, refuse, requireUser, toId, toInt,
   type Ctx, type ServerEnv,
 } from '../http'
+import { captchaPicture } from '../captcha'
+import { contentListRecords } from '../lists'
 import { move, moneyWrite, transfer } from '../ledger'
 import { notify } from '../notices'
 import { site } from '../site'
-import { canSeeContent, contentRecord, findContent, findUser, userInfo, userProfile, type ContentRow } from '../shape'
+import { canSeeContent, contentRecord, findContent, findUser, userInfo, userProfile, userSummary, type ContentRow } from '../shape'
+import { searchText } from './space'
 
 /** Largest single tip; far above any balance the demo hands out, far below overflow. */
 const MAX_TIP = 1_000_000
@@ -188,17 +191,57 @@ export function usersRoutes(app: FastifyInstance, env: ServerEnv): void {
     return ok({ isMark: row ? 1 : 0, logid: row ? row.id : -1 })
   })
 
+  // The visibility test is part of the query, so a page is always a full page
+  // of articles the member may see (filtering after LIMIT ended the list early).
   op(app, env, 'siteUsers/getMarkList', (ctx) => {
     const user = requireUser(ctx)
     const { limit, offset } = paging(ctx.f)
     const rows = ctx.store.all<ContentRow & { logid: number }>(
       `SELECT c.*, l.id AS logid FROM userlog l JOIN contents c ON c.cid = l.cid
-       WHERE l.uid = ? AND l.type = 'mark' ORDER BY l.created DESC, l.id DESC LIMIT ? OFFSET ?`,
-      [user.uid, limit, offset],
+       WHERE l.uid = @uid AND l.type = 'mark' AND (@moderator = 1 OR c.status = 'publish' OR c.authorId = @uid)
+       ORDER BY l.created DESC, l.id DESC LIMIT @limit OFFSET @offset`,
+      { uid: user.uid, moderator: isModerator(user) ? 1 : 0, limit, offset },
     )
-    const list = rows
-      .filter((c) => canSeeContent(c, user))
-      .map((c) => ({ ...contentRecord(ctx.store, c, user, ctx.now), logid: c.logid }))
-    return ok(list)
+    const records = contentListRecords(ctx.store, rows)
+    return ok(records.map((c, i) => ({ ...c, logid: rows[i].logid })))
   })
+
+  // ---- member lists and the captcha picture ----
+
+  op(app, env, 'siteUsers/getUserList', (ctx) => {
+    const order = ctx.f.order === undefined || ctx.f.order === '' ? 'created' : ctx.f.order
+    if (order !== 'created' && order !== 'posttime') return fail('排序方式错误')
+    const key = searchText(ctx.f.searchKey)
+    const { limit, offset } = paging(ctx.f)
+    const rows = ctx.store.all<UserRow>(
+      order === 'created' ? USER_LIST_BY_CREATED : USER_LIST_BY_POSTTIME,
+      { pattern: key === null ? null : likePattern(key), limit, offset },
+    )
+    return ok(rows.map((u) => ({ ...userSummary(u, ctx.now), group: u.grp, created: u.created, posttime: u.posttime ?? 0 })))
+  })
+
+  op(app, env, 'siteUsers/getFollowList', (ctx) => followList(ctx, 'follow'))
+  op(app, env, 'siteUsers/getFanList', (ctx) => followList(ctx, 'fan'))
+
+  op(app, env, 'siteUsers/getKaptcha', (ctx) => captchaPicture(ctx.store, ctx.f, ctx.req, ctx.reply, ctx.now))
+}
+
+const USER_LIST = (order: string) => `SELECT * FROM users
+   WHERE (@pattern IS NULL OR name LIKE @pattern ESCAPE '\\' OR screenName LIKE @pattern ESCAPE '\\')
+   ${order} LIMIT @limit OFFSET @offset`
+const USER_LIST_BY_CREATED = USER_LIST('ORDER BY created DESC, uid DESC')
+const USER_LIST_BY_POSTTIME = USER_LIST('ORDER BY posttime DESC, uid DESC')
+
+/** The members one member follows, or those who follow them: public fields only, newest first. */
+function followList(ctx: Ctx, kind: 'follow' | 'fan') {
+  const uid = idField(ctx.f, 'uid', '用户不存在')
+  if (!findUser(ctx.store, uid)) return fail('用户不存在')
+  const { limit, offset } = paging(ctx.f)
+  const rows = ctx.store.all<UserRow & { followed: number }>(
+    kind === 'follow'
+      ? 'SELECT u.*, f.created AS followed FROM follows f JOIN users u ON u.uid = f.touid WHERE f.uid = ? ORDER BY f.created DESC, u.uid DESC LIMIT ? OFFSET ?'
+      : 'SELECT u.*, f.created AS followed FROM follows f JOIN users u ON u.uid = f.uid WHERE f.touid = ? ORDER BY f.created DESC, u.uid DESC LIMIT ? OFFSET ?',
+    [uid, limit, offset],
+  )
+  return ok(rows.map((u) => ({ userJson: userSummary(u, ctx.now), created: u.followed })))
 }

@@ -78,6 +78,7 @@ export const endpoints = {
   draftList: 'siteContents/draftList',
   draftDelete: 'siteContents/draftDelete',
   editorConfig: 'siteSystem/editorConfig',
+  // article lists: the categories and tags (the article list itself is getContentsList)
   getMetaList: 'siteContents/getMetaList',
   // comments
   getCommentsList: 'siteComments/getCommentsList',
@@ -88,6 +89,19 @@ export const endpoints = {
   // space
   spaceLikes: 'siteSpace/spaceLikes',
   spaceDelete: 'siteSpace/spaceDelete',
+  // space feed and members: posts, replies, member lists and the captcha picture
+  // (the writes that carry a member's text go by POST)
+  spaceList: 'siteSpace/spaceList',
+  spaceInfo: 'siteSpace/spaceInfo',
+  spaceAdd: 'siteSpace/spaceAdd',
+  spaceEdit: 'siteSpace/spaceEdit',
+  spaceReply: 'siteSpace/spaceReply',
+  spaceReplyList: 'siteSpace/spaceReplyList',
+  spaceReplyDelete: 'siteSpace/spaceReplyDelete',
+  getUserList: 'siteUsers/getUserList',
+  getFollowList: 'siteUsers/getFollowList',
+  getFanList: 'siteUsers/getFanList',
+  getKaptcha: 'siteUsers/getKaptcha',
   // shop
   shopList: 'siteShop/shopList',
   isBuyShop: 'siteShop/isBuyShop',
@@ -176,6 +190,10 @@ export const API = {
   GetAboutme: (): number => siteConfig.aboutmeCid,
   GetGroupUrl: (): string => siteConfig.groupUrl,
   GetFields: (): string[] => siteConfig.fields,
+  /** 1: authors may delete their own articles */
+  GetAllowDelete: (): number => (Number(siteConfig.allowDelete) === 0 ? 0 : 1),
+  /** true: signed-out visitors see the login wall on the home and find tabs */
+  GetLoginWall: (): boolean => siteConfig.loginWall === true,
   removeObjectEmptyKey,
 }
 

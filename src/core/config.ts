@@ -19,6 +19,10 @@ export interface SiteConfig {
   siteUrl: string
   githubUrl: string
   email: string
+  /** 1: authors may delete their own articles (administrators always may) */
+  allowDelete: number
+  /** true: signed-out visitors see a login wall over the home and find tabs */
+  loginWall: boolean
 }
 
 export const siteConfig: SiteConfig = site

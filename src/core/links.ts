@@ -73,7 +73,7 @@ export function shareLink(c: ShareTarget): string {
 }
 
 /** Addresses a background picture may come from: http(s), or our own absolute paths. */
-function pictureAddress(url: unknown): url is string {
+export function pictureAddress(url: unknown): url is string {
   if (typeof url !== 'string' || url === '') return false
   if (/^\/(?!\/)/.test(url)) return true
   try {
@@ -93,4 +93,20 @@ export function avatarStyle(url: unknown): string {
   if (!pictureAddress(url)) return ''
   const safe = url.replace(/["'\\()\s<>]/g, (ch) => '%' + ch.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'))
   return `background-image:url("${safe}");`
+}
+
+// ---- space feed and members ----
+
+export const SPACE_INFO_ROUTE = '/pages/space/info'
+export const SPACE_POST_ROUTE = '/pages/space/post'
+export const SPACE_REPLY_ROUTE = '/pages/space/reply'
+export const FANLIST_ROUTE = '/pages/user/fanList'
+export const FOLLOWLIST_ROUTE = '/pages/user/followList'
+export const CHAT_ROUTE = '/pages/chat/chat'
+
+/** A member's page from a member row: the shown name (screen name, else login name) and "的信息". */
+export function memberRoute(user: { uid?: Num; name?: string; screenName?: string; avatar?: string } | null | undefined): string {
+  const u = user ?? {}
+  const name = typeof u.screenName === 'string' && u.screenName !== '' ? u.screenName : (u.name ?? '')
+  return buildRoute(USERINFO_ROUTE, { title: name + '的信息', name, uid: u.uid ?? 0, avatar: u.avatar ?? '' })
 }

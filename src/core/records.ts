@@ -64,6 +64,8 @@ export interface UserProfile extends UserSummary {
   commentsNum?: Num
   fanNum?: Num
   followNum?: Num
+  /** the time of the member's latest own post or reply */
+  posttime?: Num
 }
 
 export interface Meta {
@@ -120,20 +122,56 @@ export interface Comment extends BadgeFields {
   parent?: Num
 }
 
+// ---- space feed and members ----
+
+/**
+ * A space post. A record the viewer may not see (gone, or another member's
+ * "only me" post) brings only its key and `status` 0.
+ */
 export interface SpacePost {
   id: Num
+  /** 0 text and pictures, 1 forwarded article, 2 forwarded post, 4 video, 5 forwarded goods, 6 forum post */
   type: Num
   text: string
+  /** type 0: the pictures */
+  picList?: string[]
+  /** type 4: the video address */
   pic?: string
   toid?: Num
   created?: Num
   uid?: Num
+  /** 1 while only its author sees it */
+  onlyMe?: Num
+  /** 1 a post the viewer may see; 0 one they may not */
+  status?: Num
+  replyNum?: Num
   userJson?: UserSummary
   isFollow?: Num
   isLikes?: Num
   likes?: Num
-  reply?: Num
-  forward?: unknown
+  /** type 1: the forwarded article (a plain excerpt in `text`) */
+  contentJson?: Content
+  /** type 2: the forwarded post */
+  forwardJson?: SpacePost
+  /** type 5: the forwarded goods item */
+  shopJson?: GoodsItem
+}
+
+/** A reply to a space post. */
+export interface SpaceReply {
+  id: Num
+  sid?: Num
+  text: string
+  created?: Num
+  userJson?: UserSummary
+  style?: string
+}
+
+/** A row of the follow and fan lists. */
+export interface FollowEntry {
+  userJson?: UserSummary
+  created?: Num
+  style?: string
 }
 
 export interface GoodsItem {

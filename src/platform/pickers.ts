@@ -40,3 +40,41 @@ export function chooseImage(options: ChooseImageOptions = {}): void {
     () => options.fail?.(),
   )
 }
+
+// ---- videos (the space feed's video posts) ----
+
+export interface ChooseVideoOptions {
+  success?: (file: File) => void
+  fail?: () => void
+}
+
+export type VideoSource = () => Promise<File | null>
+
+const browserVideoSource: VideoSource = () =>
+  new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'video/mp4,video/webm'
+    input.style.display = 'none'
+    const done = (file: File | null) => {
+      input.remove()
+      resolve(file)
+    }
+    input.addEventListener('change', () => done(input.files?.[0] ?? null))
+    input.addEventListener('cancel', () => done(null))
+    document.body.appendChild(input)
+    input.click()
+  })
+
+let videoSource: VideoSource = browserVideoSource
+
+export function setVideoSource(next: VideoSource | null): void {
+  videoSource = next ?? browserVideoSource
+}
+
+export function chooseVideo(options: ChooseVideoOptions = {}): void {
+  videoSource().then(
+    (file) => (file ? options.success?.(file) : options.fail?.()),
+    () => options.fail?.(),
+  )
+}

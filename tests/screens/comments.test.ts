@@ -188,6 +188,9 @@ describe('the emoji picker', () => {
 
 describe('the latest comments', () => {
   async function latest(): Promise<LatestVm> {
+    // paged against the hand-written demo comments only, not the article library's
+    const library = (h.app.seedIds as { articles: { all: number[] } }).articles.all
+    h.app.store.run('DELETE FROM comments WHERE cid IN (SELECT value FROM json_each(?))', [JSON.stringify(library)])
     await navigateTo('/pages/contents/comments')
     await h.settle()
     return h.top<LatestVm>()

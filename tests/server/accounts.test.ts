@@ -98,7 +98,7 @@ describe('userStatus', () => {
 describe('getUserData and getUserInfo', () => {
   it('counts the member’s own things', async () => {
     const r = await site.call('siteUsers/getUserData', { token: await site.login('alice') })
-    expect(r.json).toMatchObject({ code: 1, data: { contentsNum: 2, commentsNum: 3, fanNum: 1, assets: 500, isClock: 0 } })
+    expect(r.json).toMatchObject({ code: 1, data: { contentsNum: 2, commentsNum: 3, fanNum: site.ids.community.aliceFans, assets: 500, isClock: 0 } })
   })
 
   it('refuses a signed-out caller', async () => {
@@ -108,7 +108,7 @@ describe('getUserData and getUserInfo', () => {
   it('gives a public profile without secrets', async () => {
     const r = await site.call('siteUsers/getUserInfo', { key: site.ids.users.bob })
     expect(r.json.code).toBe(1)
-    expect(r.json.data).toMatchObject({ uid: site.ids.users.bob, name: 'bob', isvip: 1, followNum: 1 })
+    expect(r.json.data).toMatchObject({ uid: site.ids.users.bob, name: 'bob', isvip: 1, followNum: 2 })
     for (const secret of ['password', 'mail', 'address', 'clientId', 'assets', 'token']) expect(r.json.data).not.toHaveProperty(secret)
   })
 

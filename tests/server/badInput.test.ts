@@ -46,6 +46,8 @@ describe('bad input', () => {
           for (const method of ['GET', 'POST'] as const) {
             const r = await site.call(op, { ...fields, token }, method)
             const where = `${method} ${op} ${token === alice ? 'alice' : token ? 'unknown token' : 'signed out'} ${JSON.stringify(fields).slice(0, 60)}`
+            // the captcha answers with its picture, or the envelope for a malformed key
+            if (op === 'siteUsers/getKaptcha' && r.status === 200 && r.headers['content-type'] === 'image/png') continue
             if (r.status !== 200 || r.json === undefined || r.json === null) faults.push(`${where}: HTTP ${r.status} ${r.body.slice(0, 60)}`)
             else if (r.json.msg === '请求错误') faults.push(`${where}: inner failure`)
             else if (token !== alice && WRITES.test(op) && Number(r.json.code) === 1) faults.push(`${where}: succeeded without a login`)

@@ -122,10 +122,11 @@ describe('moderation rights', () => {
       fields: (s) => ({ key: s.ids.contents.waiting, type: 1, reason: '内容过短' }),
       changed: (s) => s.value<string>('SELECT status FROM contents WHERE cid = ?', s.ids.contents.waiting) === 'reject',
     },
+    // the administrator's own article: nobody but an administrator may delete it
     delete: {
       path: 'siteContents/contentsDelete',
-      fields: (s) => ({ key: s.ids.contents.html }),
-      changed: (s) => s.value('SELECT COUNT(*) FROM contents WHERE cid = ?', s.ids.contents.html) === 0,
+      fields: (s) => ({ key: s.ids.contents.featured }),
+      changed: (s) => s.value('SELECT COUNT(*) FROM contents WHERE cid = ?', s.ids.contents.featured) === 0,
     },
     recommend: {
       path: 'siteContents/toRecommend',
@@ -204,67 +205,6 @@ describe('moderation rights', () => {
     expect((await fresh.call('siteContents/contentsDelete', { key: cid, token: await fresh.login('admin') }, 'POST')).json.code).toBe(1)
     expect(fresh.value('SELECT COUNT(*) FROM comments WHERE cid = ?', cid)).toBe(0)
     expect(fresh.value('SELECT cid FROM goods WHERE id = ?', fresh.ids.goods.source)).toBe(0)
-  })
-})
-
-describe('getContentsList', () => {
-  const list = async (who: Who, fields: Record<string, string | number>) =>
-    site.call('siteContents/getContentsList', { limit: 8, page: 1, order: 'created', searchKey: '', ...fields, token: await tokenOf(site, who) }, 'POST')
-  const cids = (r: { json: { data: Array<{ cid: number }> } }) => r.json.data.map((c) => c.cid)
-
-  it('is for moderators only', async () => {
-    for (const who of ['', 'alice', 'bob'] as Who[]) expect((await list(who, {})).json.code).toBe(0)
-    expect((await list('editor', {})).json.code).toBe(1)
-  })
-
-  it('filters by state and flags, newest first, with fields and author', async () => {
-    const waiting = await list('editor', { searchParams: JSON.stringify({ type: 'post', status: 'waiting' }) })
-    expect(cids(waiting)).toEqual([site.ids.contents.waiting])
-    expect(waiting.json.data[0].authorInfo.name).toBe('Alice')
-    const published = await list('admin', { searchParams: JSON.stringify({ type: 'post', status: 'publish' }) })
-    expect(cids(published)).toEqual([site.ids.contents.featured, site.ids.contents.paid, site.ids.contents.html, site.ids.contents.markdown])
-    const swiper = await list('admin', { searchParams: JSON.stringify({ type: 'post', status: 'publish', isswiper: 1 }) })
-    expect(cids(swiper)).toEqual([site.ids.contents.featured])
-    expect(swiper.json.data[0].fields).toEqual([{ name: 'abcimg', strValue: 'bable' }])
-  })
-
-  it('orders by an allowed column and ignores unknown filter keys', async () => {
-    const byViews = await list('admin', { order: 'views', searchParams: JSON.stringify({ status: 'publish', type: 'post', authorId: 1, 'x; DROP TABLE contents': 1 }) })
-    expect(byViews.json.code).toBe(1)
-    expect(cids(byViews)[0]).toBe(site.ids.contents.featured) // 512 views
-    expect(site.value('SELECT COUNT(*) FROM contents')).toBeGreaterThan(0)
-  })
-
-  it('searches the text literally: wildcards match only themselves', async () => {
-    expect(cids(await list('admin', { searchKey: '富文本' }))).toEqual([site.ids.contents.html])
-    // unescaped, each of these would match "富文本文章示例"
-    expect((await list('admin', { searchKey: '富%示例' })).json.data).toEqual([])
-    expect((await list('admin', { searchKey: '富_本' })).json.data).toEqual([])
-    // and a real underscore is found: the Markdown article holds "_(::呵呵)"
-    expect(cids(await list('admin', { searchKey: '_(::' }))).toContain(site.ids.contents.markdown)
-  })
-
-  it.each([
-    ['an order outside the allow-list', { order: 'password' }],
-    ['an order with SQL in it', { order: 'created; DROP TABLE users' }],
-    ['malformed searchParams', { searchParams: '{"status":' }],
-    ['searchParams that are not a record', { searchParams: '[1,2]' }],
-    ['a status that does not exist', { searchParams: JSON.stringify({ status: "publish' OR '1'='1" }) }],
-    ['a flag of the wrong type', { searchParams: JSON.stringify({ istop: { a: 1 } }) }],
-    ['a page below 1', { page: 0 }],
-    ['a page that is not a number', { page: 'two' }],
-    ['a huge search text', { searchKey: 'x'.repeat(1000) }],
-  ])('answers code 0 for %s', async (_case, fields) => {
-    const r = await list('admin', fields)
-    expect(r.status).toBe(200)
-    expect(r.json.code).toBe(0)
-    expect(r.json.msg).toBeTruthy()
-  })
-
-  it('a huge limit is capped', async () => {
-    const r = await list('admin', { limit: 1e9 })
-    expect(r.json.code).toBe(1)
-    expect(r.json.data.length).toBeLessThanOrEqual(50)
   })
 })
 

@@ -14,7 +14,8 @@ afterAll(() => site.close())
 const BARE = new Set(['getContentsInfo', 'shopInfo', 'adsInfo'])
 
 describe('every operation of the catalogue', () => {
-  const ops = Object.entries(endpoints).filter(([name]) => name !== 'getDocx')
+  // the document export and the captcha answer with a file; their tests are their own
+  const ops = Object.entries(endpoints).filter(([name]) => name !== 'getDocx' && name !== 'getKaptcha')
   it.each(ops.flatMap(([name, path]) => [[name, path, 'GET'], [name, path, 'POST']] as const))(
     '%s answers %s… by %s with HTTP 200 JSON',
     async (name, path, method) => {

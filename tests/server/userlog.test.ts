@@ -67,8 +67,9 @@ describe('favourites', () => {
 
     const list = await site.call('siteUsers/getMarkList', { token, limit: 8, page: 1 })
     expect(list.json.data.map((c: { cid: number }) => c.cid)).toEqual([cid])
-    // the list carries the reader's view of the text: bob's comment there is still waiting
-    expect(list.json.data[0].text).toContain('{hide}{/hide}')
+    // the list carries a public plain excerpt: no markup, nothing of the hidden or VIP blocks
+    expect(list.json.data[0].text).toMatch(/^这是一篇 富文本 文章/)
+    expect(list.json.data[0].text).not.toMatch(/评论后可见|VIP-2024|<p>/)
     expect((await site.call('siteUsers/getMarkList', { token, limit: 8, page: 2 })).json.data).toEqual([])
 
     expect((await site.call('siteUsers/removeLog', { token, key: mark.logid })).json.code).toBe(1)
