@@ -8,6 +8,7 @@ import './editor.css'
 import { registerEmbeds } from './embeds'
 import { hideLoading, showLoading, toast } from './kit'
 import { BAD_LAUNCH, hljs, loadKatex, localCopy, NETWORK, startPage } from './pageBase'
+import { freshCaptchaUrl } from './goodsForm'
 import { opsToHtml, safeMediaUrl, type InsertOp } from './serialize'
 
 const TEXTS = {
@@ -205,6 +206,29 @@ async function offerLocalCopy(): Promise<void> {
 
 // ---- saving --------------------------------------------------------------------
 
+// ---- the captcha of a new article, where the site asks for one -----------------
+
+const verifyDialog = $<HTMLDialogElement>('verifyDialog')
+const kaptcha = $<HTMLImageElement>('kaptcha')
+const verifyInput = $<HTMLInputElement>('verifyCode')
+let verifyCode = ''
+const needsCaptcha = () => !cid && Number(launch.verifyLevel) > 1
+
+function openVerify(): void {
+  // every opening shows a new picture: the last one was spent by its check
+  kaptcha.src = freshCaptchaUrl(launch.apiUrl)
+  verifyInput.value = ''
+  verifyDialog.showModal()
+  verifyInput.focus()
+}
+$<HTMLButtonElement>('reloadCode').addEventListener('click', () => (kaptcha.src = freshCaptchaUrl(launch.apiUrl)))
+$<HTMLButtonElement>('verifyOk').addEventListener('click', () => {
+  verifyDialog.close()
+  verifyCode = verifyInput.value.trim()
+  if (!verifyCode) return toast('请完成图片验证', 'info')
+  void save(false)
+})
+
 async function save(asDraft: boolean): Promise<void> {
   if (busy || done) return
   if (!apiOk) return toast(TEXTS.badLaunch, 'fail')
@@ -218,6 +242,7 @@ async function save(asDraft: boolean): Promise<void> {
     if (!category || category === '0') return toast(TEXTS.noCategory, 'fail')
   }
   if (new TextEncoder().encode(text).length > MAX_BODY_BYTES) return toast(TEXTS.tooLong, 'fail')
+  if (!asDraft && needsCaptcha() && !verifyCode) return openVerify()
   writeLocalCopy()
   busy = true
   submitBtn.disabled = draftBtn.disabled = true
@@ -229,9 +254,11 @@ async function save(asDraft: boolean): Promise<void> {
     text,
     markdown: 0,
     draft: asDraft ? 1 : 0,
-    verifyCode: '',
+    verifyCode: asDraft ? '' : verifyCode,
   })
   hideLoading()
+  // a reply spent the captcha, right or wrong; a lost request keeps the typed code
+  if (r && !asDraft) verifyCode = ''
   busy = false
   submitBtn.disabled = draftBtn.disabled = false
   if (!r) return

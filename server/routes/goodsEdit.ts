@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { isAdmin, type UserRow } from '../auth'
 import { fail, isPictureUrl, jsonField, ok, op, refuse, requireUser, toInt, toId, type Ctx, type ServerEnv } from '../http'
-import { MAX_BODY_BYTES, requirePost, WRITE_BODY_LIMIT } from './writing'
+import { MAX_BODY_BYTES, requireCaptcha, requirePost, WRITE_BODY_LIMIT } from './writing'
 
 export const GOODS_TEXTS = {
   params: '请输入正确的参数',
@@ -105,6 +105,7 @@ export function goodsEditRoutes(app: FastifyInstance, env: ServerEnv): void {
       requirePost(ctx)
       const user: UserRow = requireUser(ctx)
       const g = readGoods(ctx)
+      requireCaptcha(ctx)
       const isSpace = ctx.f.isSpace === '1' ? 1 : 0
       const id = Number(
         ctx.store.run(

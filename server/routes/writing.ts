@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { isModerator, type UserRow } from '../auth'
+import { captchaKeyOf, checkCaptcha } from '../captcha'
 import { fail, idField, isHttpUrl, jsonField, ok, op, paging, refuse, requireUser, toId, type Ctx, type Fields, type ServerEnv } from '../http'
 import { findContent, type ContentRow } from '../shape'
 
@@ -28,6 +29,20 @@ export const MAX_BODY_BYTES = 500 * 1024
 export const WRITE_BODY_LIMIT = 8 * 1024 * 1024
 const MAX_TAGS = 10
 const MAX_PICTURES = 9
+
+export const CAPTCHA_TEXTS = { needed: '请输入验证码', wrong: '验证码错误' } as const
+
+/**
+ * Where the site asks for it (its own `verifyLevel` above 1), a new article or
+ * goods item needs the answer of the captcha picture the page fetched; the
+ * captcha is spent by this check, right or wrong.
+ */
+export function requireCaptcha(ctx: Ctx): void {
+  if (ctx.store.settingInt('verifyLevel', 0) <= 1) return
+  const code = ctx.f.verifyCode
+  if (code === undefined || code.trim() === '') refuse(CAPTCHA_TEXTS.needed)
+  if (!checkCaptcha(ctx.store, captchaKeyOf(ctx.f, ctx.req), code, ctx.now)) refuse(CAPTCHA_TEXTS.wrong)
+}
 
 export function requirePost(ctx: Ctx): void {
   if (ctx.req.method !== 'POST') refuse(WRITING_TEXTS.postOnly)
@@ -151,6 +166,7 @@ export function writingRoutes(app: FastifyInstance, env: ServerEnv): void {
       const user = requireUser(ctx)
       const draft = isDraftSave(ctx.f)
       const a = readArticle(ctx, draft)
+      if (!draft) requireCaptcha(ctx)
       const status = statusFor(user, draft)
       const cid = ctx.store.tx(() => {
         const r = ctx.store.run(

@@ -1,6 +1,7 @@
 // Selling goods: who may add and edit an item, what each save leaves in the
 // shop, and the checks of every field.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { plantCaptcha } from '../../server/captcha'
 import { params, startSite, tokenOf, type Site, type Who } from './helpers'
 
 let site: Site
@@ -112,5 +113,31 @@ describe('editing an item', () => {
     expect(mine.json).toMatchObject({ id, title: '手账本', value: '<p>联系方式</p>', text: '<p>描述 一 二</p>', sort: gear, subtype: daily })
     const other = await site.call('siteShop/shopInfo', { key: id, token: await site.login('bob') }, 'POST')
     expect(other.json.value ?? '').toBe('')
+  })
+})
+
+describe('with the captcha on', () => {
+  it.each([
+    ['a goods item', (token: string, extra: Record<string, string>) => site.call('siteShop/addShop', { params: params(item()), text: '<p>d</p>', token, ...extra }, 'POST')],
+    ['an article', (token: string, extra: Record<string, string>) =>
+      site.call('siteContents/contentsAdd', { params: params({ title: '验证', category: site.value("SELECT mid FROM metas WHERE slug = 'tech' AND type = 'category'") }), text: '<p>x</p>', markdown: 0, token, ...extra }, 'POST')],
+  ])('%s needs the answer once, and a refused one is spent', async (_name, send) => {
+    site.app.store.setSetting('verifyLevel', 2)
+    try {
+      const token = await site.login('alice')
+      const kid = 'w'.repeat(16)
+      const now = site.clock.now
+      expect((await send(token, {})).json).toMatchObject({ code: 0, msg: '请输入验证码' })
+      plantCaptcha(site.app.store, 'kid:' + kid, '24680', now)
+      expect((await send(token, { kid, verifyCode: '11111' })).json).toMatchObject({ code: 0, msg: '验证码错误' })
+      expect((await send(token, { kid, verifyCode: '24680' })).json).toMatchObject({ code: 0, msg: '验证码错误' })
+      plantCaptcha(site.app.store, 'kid:' + kid, '24680', now - 301)
+      expect((await send(token, { kid, verifyCode: '24680' })).json).toMatchObject({ code: 0, msg: '验证码错误' })
+      plantCaptcha(site.app.store, 'kid:' + kid, '24680', now)
+      expect((await send(token, { kid, verifyCode: '24680' })).json).toMatchObject({ code: 1 })
+      expect((await send(token, { kid, verifyCode: '24680' })).json).toMatchObject({ code: 0, msg: '验证码错误' })
+    } finally {
+      site.app.store.setSetting('verifyLevel', 0)
+    }
   })
 })
