@@ -3,6 +3,7 @@
 // local copy of what is typed until a save succeeds, and saves through the
 // site's API with the launch data's token.
 import Quill from 'quill'
+import { replaceSpecialChar } from '@/core/format'
 import 'quill/dist/quill.snow.css'
 import './editor.css'
 import { registerEmbeds } from './embeds'
@@ -105,7 +106,7 @@ async function loadMetas(): Promise<void> {
   for (const m of Array.isArray(cats?.data) ? cats.data : []) {
     const o = document.createElement('option')
     o.value = String(m.mid)
-    o.textContent = (Number(m.parent ?? 0) > 0 ? '　' : '') + m.name
+    o.textContent = (Number(m.parent ?? 0) > 0 ? '　' : '') + replaceSpecialChar(m.name)
     categorySelect.appendChild(o)
   }
   categorySelect.value = chosen
@@ -114,7 +115,7 @@ async function loadMetas(): Promise<void> {
     b.type = 'button'
     b.className = 'editor-page__tag'
     b.dataset.mid = String(m.mid)
-    b.textContent = m.name
+    b.textContent = replaceSpecialChar(m.name)
     b.addEventListener('click', () => {
       const mid = String(m.mid)
       if (selectedTags.has(mid)) selectedTags.delete(mid)

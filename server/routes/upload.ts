@@ -45,9 +45,10 @@ export async function uploadRoutes(app: FastifyInstance, env: ServerEnv): Promis
   // multipart is parsed only in this scope: no other operation accepts it
   await app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: MAX_VIDEO, files: 1, fields: 10, fieldSize: 4096, parts: 12 } })
-    scope.route({
+    // the editor pages send to "upload/full": the same operation under a second path
+    for (const url of ['/api/siteUpload/full', '/api/upload/full']) scope.route({
       method: ['GET', 'POST'],
-      url: '/api/siteUpload/full',
+      url,
       handler: async (req) => {
         if (!req.isMultipart()) return fail('请选择要上传的文件')
         const fields = fieldsOf(req)

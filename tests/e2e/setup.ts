@@ -48,6 +48,8 @@ export default async function setup(project: TestProject) {
   project.provide('chromium', chromium)
   project.provide('baseURL', `http://127.0.0.1:${port}`)
   project.provide('outboxDir', join(dir, 'outbox'))
+  // the roads that need the site's own state (a setting, a captcha's stored hash) read the file beside the server
+  project.provide('dbFile', join(dir, 'site.db'))
   return async () => {
     await app.close()
     rmSync(dir, { recursive: true, force: true })
@@ -59,5 +61,6 @@ declare module 'vitest' {
     chromium: string
     baseURL: string
     outboxDir: string
+    dbFile: string
   }
 }
