@@ -3,6 +3,7 @@
 // Only the listed keys of `params` are read, each checked.
 import type { FastifyInstance } from 'fastify'
 import { isAdmin, type UserRow } from '../auth'
+import type { Store } from '../db'
 import { fail, isPictureUrl, jsonField, ok, op, refuse, requireUser, toInt, toId, type Ctx, type ServerEnv } from '../http'
 import { MAX_BODY_BYTES, requireCaptcha, requirePost, WRITE_BODY_LIMIT } from './writing'
 
@@ -90,6 +91,18 @@ function readGoods(ctx: Ctx): GoodsFields {
   const { sort, subtype } = categories(ctx, p.sort, p.subtype)
   const isMd = ctx.f.isMd === '1' ? 1 : 0
   return { title, type, imgurl, price, num, value: html(p.value), text: html(ctx.f.text), sort, subtype, vipDiscount, isMd }
+}
+
+/**
+ * An approved item whose seller asked for it is forwarded to the space feed
+ * once, in the seller's name; `isSpace` then turns 2, so a later review never
+ * forwards it again.
+ */
+export function forwardApprovedGoods(store: Store, id: number, now: number): void {
+  const g = store.get<{ uid: number; isSpace: number }>('SELECT uid, isSpace FROM goods WHERE id = ?', [id])
+  if (!g || g.isSpace !== 1) return
+  store.run("INSERT INTO space (uid, type, text, pic, toid, created) VALUES (?, 5, '', '[]', ?, ?)", [g.uid, id, now])
+  store.run('UPDATE goods SET isSpace = 2 WHERE id = ?', [id])
 }
 
 interface OwnedGoods {

@@ -141,3 +141,19 @@ describe('with the captcha on', () => {
     }
   })
 })
+
+describe('an item forwarded to the space feed', () => {
+  it('appears in the feed once it is approved, and only once', async () => {
+    const id = (await add('alice', item(), { isSpace: 1 })).json.data.id
+    const posts = () => site.value('SELECT COUNT(*) FROM space WHERE type = 5 AND toid = ?', id)
+    expect(posts()).toBe(0)
+    const admin = await site.login('admin')
+    expect((await site.call('siteShop/shopAudit', { key: id, type: 0, token: admin })).json.code).toBe(1)
+    expect(posts()).toBe(1)
+    expect(site.value('SELECT uid FROM space WHERE type = 5 AND toid = ?', id)).toBe(site.ids.users.alice)
+    // a seller's edit sends it back to review; approving it again forwards nothing new
+    await edit('alice', item({ id }))
+    await site.call('siteShop/shopAudit', { key: id, type: 0, token: admin })
+    expect(posts()).toBe(1)
+  })
+})
