@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { isAdmin, type UserRow } from '../auth'
 import type { Store } from '../db'
 import { fail, isPictureUrl, jsonField, ok, op, refuse, requireUser, toInt, toId, type Ctx, type ServerEnv } from '../http'
-import { MAX_BODY_BYTES, requireCaptcha, requirePost, WRITE_BODY_LIMIT } from './writing'
+import { MAX_BODY_BYTES, captchaRefusal, requirePost, WRITE_BODY_LIMIT } from './writing'
 
 export const GOODS_TEXTS = {
   params: '请输入正确的参数',
@@ -118,7 +118,8 @@ export function goodsEditRoutes(app: FastifyInstance, env: ServerEnv): void {
       requirePost(ctx)
       const user: UserRow = requireUser(ctx)
       const g = readGoods(ctx)
-      requireCaptcha(ctx)
+      const captcha = captchaRefusal(ctx)
+      if (captcha) return captcha
       const isSpace = ctx.f.isSpace === '1' ? 1 : 0
       const id = Number(
         ctx.store.run(

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { isModerator, type UserRow } from '../auth'
 import { captchaKeyOf, checkCaptcha } from '../captcha'
-import { fail, idField, isHttpUrl, jsonField, ok, op, paging, refuse, requireUser, toId, type Ctx, type Fields, type ServerEnv } from '../http'
+import { fail, idField, type Envelope, isHttpUrl, jsonField, ok, op, paging, refuse, requireUser, toId, type Ctx, type Fields, type ServerEnv } from '../http'
 import { findContent, type ContentRow } from '../shape'
 
 export const WRITING_TEXTS = {
@@ -34,14 +34,16 @@ export const CAPTCHA_TEXTS = { needed: '请输入验证码', wrong: '验证码�
 
 /**
  * Where the site asks for it (its own `verifyLevel` above 1), a new article or
- * goods item needs the answer of the captcha picture the page fetched; the
- * captcha is spent by this check, right or wrong.
+ * goods item needs the answer of the captcha picture the client fetched; the
+ * captcha is spent by this check, right or wrong. The refusal says so in
+ * `needVerify`, as the space feed's does.
  */
-export function requireCaptcha(ctx: Ctx): void {
-  if (ctx.store.settingInt('verifyLevel', 0) <= 1) return
+export function captchaRefusal(ctx: Ctx): Envelope | null {
+  if (ctx.store.settingInt('verifyLevel', 0) <= 1) return null
   const code = ctx.f.verifyCode
-  if (code === undefined || code.trim() === '') refuse(CAPTCHA_TEXTS.needed)
-  if (!checkCaptcha(ctx.store, captchaKeyOf(ctx.f, ctx.req), code, ctx.now)) refuse(CAPTCHA_TEXTS.wrong)
+  if (code === undefined || code.trim() === '') return { code: 0, msg: CAPTCHA_TEXTS.needed, data: { needVerify: 1 } }
+  if (!checkCaptcha(ctx.store, captchaKeyOf(ctx.f, ctx.req), code, ctx.now)) return { code: 0, msg: CAPTCHA_TEXTS.wrong, data: { needVerify: 1 } }
+  return null
 }
 
 export function requirePost(ctx: Ctx): void {
@@ -166,7 +168,8 @@ export function writingRoutes(app: FastifyInstance, env: ServerEnv): void {
       const user = requireUser(ctx)
       const draft = isDraftSave(ctx.f)
       const a = readArticle(ctx, draft)
-      if (!draft) requireCaptcha(ctx)
+      const captcha = draft ? null : captchaRefusal(ctx)
+      if (captcha) return captcha
       const status = statusFor(user, draft)
       const cid = ctx.store.tx(() => {
         const r = ctx.store.run(

@@ -6,6 +6,7 @@ import { startApp, type Harness } from './harness'
 import { navigateTo } from '@/platform/nav'
 import { getItem } from '@/platform/storage'
 import { uiState } from '@/platform/ui'
+import { plantCaptcha } from '../../server/captcha'
 
 let h: Harness
 beforeEach(async () => {
@@ -122,6 +123,33 @@ describe('the plain form', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('asks for the captcha where the site wants one, and a wrong code opens a new picture', async () => {
+    h.app.store.setSetting('verifyLevel', 2)
+    await h.login('alice')
+    const vm = await open<{ title: string; text: string; category: string; kid: string; save(): void; modalName: string }>('/pages/user/post?type=add')
+    Object.assign(vm, { title: '要验证的文章', text: '正文', category: String(mid('tech', 'category')) })
+    vm.save()
+    await h.settle()
+    expect(h.toast()).toBe('请输入验证码')
+    const dialog = () => vm.$el.querySelector('[data-dialog="kaptcha"]')
+    expect(dialog()?.querySelector('img')?.getAttribute('src')).toContain('kid=' + vm.kid)
+    const typeCode = async (code: string) => {
+      const input = dialog()?.querySelector('input') as HTMLInputElement
+      input.value = code
+      input.dispatchEvent(new Event('input'))
+      ;(dialog()?.querySelector('[data-part="kaptcha-ok"]') as HTMLElement).click()
+      await h.settle()
+    }
+    plantCaptcha(h.app.store, 'kid:' + vm.kid, '13579', Math.floor(Date.now() / 1000))
+    await typeCode('00000')
+    expect(h.toast()).toBe('验证码错误')
+    expect(dialog()).not.toBeNull()
+    plantCaptcha(h.app.store, 'kid:' + vm.kid, '13579', Math.floor(Date.now() / 1000))
+    await typeCode('13579')
+    expect(h.toast()).toBe('发布成功，请等待审核')
+    expect(h.app.store.get('SELECT status FROM contents WHERE title = ?', ['要验证的文章'])).toEqual({ status: 'waiting' })
   })
 
   it('keeps the typed text a second after a change, and offers it again when reopened', async () => {
