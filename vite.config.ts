@@ -68,11 +68,12 @@ function preloadFrame(entryScreen: string): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle
-        if (!bundle) return
+        // the app's page only: the editor pages never show the frame
+        if (!bundle || ctx.path !== '/index.html') return
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
         const frame = chunks.find((c) => c.facadeModuleId?.endsWith(entryScreen))
         if (!frame) return
-        const entry = chunks.find((c) => c.isEntry)
+        const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/src/main.ts'))
         const already = new Set<string>(entry ? [entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])] : [])
         const files: string[] = []
         const css = new Set<string>()
@@ -115,5 +116,17 @@ export default defineConfig({
   css: { postcss: { plugins: [rpx] } },
   publicDir: 'public',
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080' } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 800,
+    manifest: true,
+    // the app, and the editor pages the app hosts in a frame
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        edit: fileURLToPath(new URL('./hybrid/html/edit.html', import.meta.url)),
+        editShop: fileURLToPath(new URL('./hybrid/html/editShop.html', import.meta.url)),
+      },
+    },
+  },
 })

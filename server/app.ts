@@ -25,6 +25,8 @@ import { systemRoutes } from './routes/system'
 import { uploadRoutes } from './routes/upload'
 import { usersRoutes } from './routes/users'
 import { walletRoutes } from './routes/wallet'
+import { writingRoutes } from './routes/writing'
+import { goodsEditRoutes } from './routes/goodsEdit'
 import { seed, type SeedIds } from './seed'
 import { pruneWriteKeys } from './writeKeys'
 
@@ -125,6 +127,11 @@ const COMPRESS_THRESHOLD = 4 * 1024
 /** Replies up to this size are compressed at once; longer ones stream through the encoder. */
 const COMPRESS_SYNC_LIMIT = 64 * 1024
 
+const EDITOR_PAGES: Record<string, string> = {
+  '/hybrid/html/edit': 'hybrid/html/edit.html',
+  '/hybrid/html/editShop': 'hybrid/html/editShop.html',
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger || opts.logStream
@@ -201,6 +208,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   socialRoutes(app, env)
   scanRoutes(app, env)
   contentsRoutes(app, env)
+  writingRoutes(app, env)
+  goodsEditRoutes(app, env)
   listsRoutes(app, env)
   commentsRoutes(app, env)
   spaceRoutes(app, env)
@@ -233,6 +242,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (staticDir && req.method === 'GET' && (path === '/' || path.startsWith('/pages/'))) {
       return reply.type('text/html; charset=utf-8').header('Cache-Control', CACHE_PAGE).sendFile('index.html')
     }
+    // the editor pages, at their addresses without ".html"
+    const editor = EDITOR_PAGES[path]
+    if (staticDir && req.method === 'GET' && editor) return reply.type('text/html; charset=utf-8').header('Cache-Control', CACHE_PAGE).sendFile(editor)
     return reply.code(404).send({ code: 0, msg: '接口不存在', data: null })
   })
 

@@ -69,4 +69,5 @@ export function assertMayPublish(ctx: Ctx, kind: PublishKind): void {
   if (!ctx.user) return
   const why = publishRefusal(ctx.store, ctx.user.uid, ctx.now, kind)
   if (why) refuse(why)
+  if (BURST_KINDS.has(kind)) ctx.burstCounted = true
 }

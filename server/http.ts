@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isAdmin, isModerator, userFromToken, type UserRow } from './auth'
 import type { Store } from './db'
-import { checkLimit, countHit, type LimitKind } from './limits'
+import { checkLimit, countHit, uncountHit, type LimitKind } from './limits'
 
 export type Fields = Record<string, string>
 
@@ -43,6 +43,8 @@ export interface Ctx {
   now: number
   req: FastifyRequest
   reply: FastifyReply
+  /** a publishing write counted towards the member's burst; taken back unless the write succeeds */
+  burstCounted?: boolean
 }
 
 export interface ServerEnv {
@@ -105,6 +107,8 @@ export type Handler = (ctx: Ctx) => unknown
 export interface OpOptions {
   /** for the bare-record operations: what a miss or a refusal answers */
   bare?: () => Record<string, unknown>
+  /** a larger request body than the server's default (long article bodies) */
+  bodyLimit?: number
   /**
    * A member's publishing write: the rate of server/limits.ts for this kind,
    * keyed by the member. Checked before the handler; a hit is counted when
@@ -122,18 +126,24 @@ export function op(app: FastifyInstance, env: ServerEnv, path: string, handler: 
   app.route({
     method: ['GET', 'POST'],
     url: '/api/' + path,
+    ...(opts.bodyLimit ? { bodyLimit: opts.bodyLimit } : {}),
     handler: async (req, reply) => {
       const f = fieldsOf(req)
       const now = env.now()
       const ctx: Ctx = { f, store: env.store, user: userFromToken(env.store, f.token, now), now, req, reply }
+      let done = false
       try {
         if (opts.limit && ctx.user) checkLimit(ctx.store, opts.limit, ctx.user.uid, now)
         const reply = await handler(ctx)
-        if (opts.limit && ctx.user && succeeded(reply)) countHit(ctx.store, opts.limit, ctx.user.uid, now)
+        done = succeeded(reply)
+        if (opts.limit && ctx.user && done) countHit(ctx.store, opts.limit, ctx.user.uid, now)
         return reply
       } catch (err) {
         if (err instanceof Refusal) return opts.bare ? opts.bare() : fail(err.message)
         throw err
+      } finally {
+        // only what was published counts towards a burst: a refused input does not
+        if (ctx.burstCounted && !done && ctx.user) uncountHit(ctx.store, 'publishBurst', ctx.user.uid, now)
       }
     },
   })
@@ -179,10 +189,10 @@ const MAX_JSON = 64 * 1024
  * `params` and `searchParams`: JSON text of a flat record. Absent or empty
  * gives an empty record; anything that is not a JSON object is refused.
  */
-export function jsonField(f: Fields, name: string): Record<string, unknown> {
+export function jsonField(f: Fields, name: string, max = MAX_JSON): Record<string, unknown> {
   const text = f[name]
   if (text === undefined || text === '') return {}
-  if (text.length > MAX_JSON) refuse('参数过长')
+  if (text.length > max) refuse('参数过长')
   let parsed: unknown
   try {
     parsed = JSON.parse(text)

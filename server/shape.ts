@@ -97,7 +97,10 @@ export function findContent(store: Store, cid: number): ContentRow | undefined {
 
 /** Published content is for everyone; anything else only for its author and the moderators. */
 export function canSeeContent(c: ContentRow, reader: UserRow | null): boolean {
-  return c.status === 'publish' || (!!reader && (reader.uid === c.authorId || isModerator(reader)))
+  if (c.status === 'publish') return true
+  if (!reader) return false
+  // a draft is its author's alone
+  return reader.uid === c.authorId || (c.status !== 'draft' && isModerator(reader))
 }
 
 /** Comment-to-read blocks open for the author, a moderator, or a reader with an approved comment. */

@@ -7,6 +7,7 @@ import {
 } from '../http'
 import { move, moneyWrite } from '../ledger'
 import { adRecord, type AdRow } from '../shape'
+import { assertMayPublish } from '../bans'
 
 const UPLOAD_PICTURE = /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
@@ -73,6 +74,7 @@ export function adsRoutes(app: FastifyInstance, env: ServerEnv): void {
 
   op(app, env, 'siteAds/addAds', (ctx) =>
     moneyWrite(ctx, 'addAds', (user) => {
+      assertMayPublish(ctx, 'ad')
       const ad = readAd(jsonField(ctx.f, 'params'))
       const day = toInt(ctx.f.day)
       if (day === null || day < 1 || day > MAX_DAYS) refuse(`购买天数必须是 1 到 ${MAX_DAYS} 的整数`)
@@ -99,6 +101,7 @@ export function adsRoutes(app: FastifyInstance, env: ServerEnv): void {
   })
 
   op(app, env, 'siteAds/editAds', (ctx) => {
+    assertMayPublish(ctx, 'ad')
     const rec = jsonField(ctx.f, 'params')
     const stored = ownAd(ctx, toId(rec.aid))
     const ad = readAd(rec)

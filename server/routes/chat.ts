@@ -12,6 +12,7 @@ import { flagField, idField, jsonField, ok, op, paging, refuse, requireModerator
 import { checkLimit, countHit } from '../limits'
 import { summaryOf } from '../shape'
 import { once, reqidOf } from '../writeKeys'
+import { assertMayPublish } from '../bans'
 
 export const NO_CHAT = '聊天不存在'
 export const NO_MESSAGE = '消息不存在'
@@ -254,6 +255,7 @@ export function chatRoutes(app: FastifyInstance, env: ServerEnv): void {
 
   op(app, env, 'siteChat/sendMsg', (ctx) => {
     const user = requireUser(ctx)
+    assertMayPublish(ctx, 'chat')
     const reqid = reqidOf(ctx.f)
     const chat = chatFor(ctx, user)
     const type = toInt(ctx.f.type ?? '0')

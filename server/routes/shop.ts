@@ -7,6 +7,7 @@ import {
 } from '../http'
 import { moneyWrite, transfer } from '../ledger'
 import { notify } from '../notices'
+import { forwardApprovedGoods } from './goodsEdit'
 import { ADDRESS_NEEDED, NOT_ON_SALE, vipPrice } from '../../src/core/goods'
 import type { ShopCategory } from '../../src/core/records'
 import { goodsRecord, type GoodsRow } from '../shape'
@@ -167,6 +168,7 @@ export function shopRoutes(app: FastifyInstance, env: ServerEnv): void {
     const pass = type === '0'
     ctx.store.tx(() => {
       ctx.store.run('UPDATE goods SET status = ? WHERE id = ?', [pass ? 1 : 2, g.id])
+      if (pass) forwardApprovedGoods(ctx.store, g.id, ctx.now)
       notify(ctx.store, { uid: g.uid, type: 'system', text: pass ? `你的商品《${g.title}》已通过审核` : `你的商品《${g.title}》未通过审核`, now: ctx.now })
     })
     return ok(null, pass ? '审核通过' : '已拒绝该商品')

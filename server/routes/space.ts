@@ -14,6 +14,7 @@ import { notify } from '../notices'
 import { excerptOf, searchKeyOf, spaceSearchClause } from '../search'
 import { findContent, goodsRecord, summaryOf, type GoodsRow } from '../shape'
 import type { Content, GoodsItem, SpacePost, SpaceReply } from '../../src/core/records'
+import { assertMayPublish } from '../bans'
 
 export const MAX_POST_TEXT = 5000
 export const MAX_REPLY_TEXT = 1000
@@ -250,6 +251,7 @@ export function spaceRoutes(app: FastifyInstance, env: ServerEnv): void {
 
   op(app, env, 'siteSpace/spaceAdd', (ctx) => {
     const user = requireUser(ctx)
+    assertMayPublish(ctx, 'post')
     const p = jsonField(ctx.f, 'params')
     const kind = toId(p.type) ?? (p.type === 0 || p.type === '0' ? 0 : null)
     if (kind === null || !KINDS.has(kind)) return fail('动态类型错误')
@@ -274,6 +276,7 @@ export function spaceRoutes(app: FastifyInstance, env: ServerEnv): void {
 
   op(app, env, 'siteSpace/spaceEdit', (ctx) => {
     const user = requireUser(ctx)
+    assertMayPublish(ctx, 'post')
     const p = jsonField(ctx.f, 'params')
     const id = toId(p.id)
     const post = id === null ? undefined : findPost(ctx, id)
@@ -313,6 +316,7 @@ export function spaceRoutes(app: FastifyInstance, env: ServerEnv): void {
 
   op(app, env, 'siteSpace/spaceReply', (ctx) => {
     const user = requireUser(ctx)
+    assertMayPublish(ctx, 'post')
     const p = jsonField(ctx.f, 'params')
     const id = toId(p.id)
     const post = id === null ? undefined : findPost(ctx, id)

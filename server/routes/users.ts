@@ -136,7 +136,7 @@ export function usersRoutes(app: FastifyInstance, env: ServerEnv): void {
   op(app, env, 'siteUsers/getUserData', (ctx) => {
     const u = requireUser(ctx)
     return ok({
-      contentsNum: countOf(ctx, "SELECT COUNT(*) AS n FROM contents WHERE authorId = ? AND type = 'post'", [u.uid]),
+      contentsNum: countOf(ctx, "SELECT COUNT(*) AS n FROM contents WHERE authorId = ? AND type = 'post' AND status != 'draft'", [u.uid]),
       commentsNum: countOf(ctx, 'SELECT COUNT(*) AS n FROM comments WHERE authorId = ?', [u.uid]),
       fanNum: countOf(ctx, 'SELECT COUNT(*) AS n FROM follows WHERE touid = ?', [u.uid]),
       assets: u.assets,

@@ -71,6 +71,13 @@ export const endpoints = {
   toSwiper: 'siteContents/toSwiper',
   setFields: 'siteContents/setFields',
   getDocx: 'siteContents/getDocx',
+  // writing: the editor pages and the plain form (long bodies go by POST)
+  contentsEditInfo: 'siteContents/contentsEditInfo',
+  contentsAdd: 'siteContents/contentsAdd',
+  contentsUpdate: 'siteContents/contentsUpdate',
+  draftList: 'siteContents/draftList',
+  draftDelete: 'siteContents/draftDelete',
+  editorConfig: 'siteSystem/editorConfig',
   // article lists: the categories and tags (the article list itself is getContentsList)
   getMetaList: 'siteContents/getMetaList',
   // comments

@@ -30,7 +30,7 @@ const GARBAGE: Array<Record<string, string>> = [
 ]
 
 // a logout without a login is already done; everything else here changes something
-const WRITES = /add|buy|Delete|edit|Log\b|removeLog|follow\b|Likes|set|to(Recommend|Top|Swiper)|Audit|Bind|Confirm|Register|Foget|mailEdit|selfDelete|userEdit/
+const WRITES = /add|buy|Delete|edit(?!orConfig)|Log\b|removeLog|follow\b|Likes|set|to(Recommend|Top|Swiper)|Audit|Bind|Confirm|Register|Foget|mailEdit|selfDelete|userEdit/
 
 describe('bad input', () => {
   it('finds the operations to try', () => {

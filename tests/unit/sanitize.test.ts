@@ -15,6 +15,9 @@ describe('sanitizeHtml', () => {
     ['<iframe src="https://x"></iframe><style>*{}</style><b>ok</b>', '<b>ok</b>'],
     ['<svg><script>alert(1)</script></svg>', ''],
     ['', ''],
+    // a formula keeps its TeX for the view to typeset; nothing else keeps a data value
+    ['<span class="ql-formula" data-value="x^2"></span>', '<span class="ql-formula" data-value="x^2"></span>'],
+    ['<b data-value="x">a</b><span data-value="y">b</span>', '<b>a</b><span>b</span>'],
   ])('%s', (dirty, clean) => {
     expect(sanitizeHtml(dirty)).toBe(clean)
   })

@@ -7,7 +7,7 @@ const ALLOWED_TAGS = [
   'p', 'pre', 'q', 's', 'small', 'span', 'strong', 'sub', 'summary', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th',
   'thead', 'tr', 'u', 'ul', 'video', 'audio', 'source',
 ]
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'class', 'width', 'height', 'colspan', 'rowspan', 'align', 'controls', 'poster', 'data-src', 'start', 'type', 'style']
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'class', 'width', 'height', 'colspan', 'rowspan', 'align', 'controls', 'poster', 'data-src', 'start', 'type', 'style', 'data-value']
 
 // Inline styles (the article boxes, editor alignment and colours) keep only
 // these properties, with plain values: no url(), no functions but colours, no
@@ -45,7 +45,7 @@ export function filterStyle(style: string): string {
  * own layout classes (a full-screen overlay, a loading cover, a dialog).
  */
 export const CONTENT_CLASSES = {
-  names: ['hl', 'hl-pre', 'rt-box', 'rt-box--open', 'rt-box--comment', 'rt-box--vip', 'rt-table', 'tImg', 'ql-align-center', 'ql-align-right', 'ql-align-justify'],
+  names: ['hl', 'hl-pre', 'rt-box', 'rt-box--open', 'rt-box--comment', 'rt-box--vip', 'rt-table', 'tImg', 'ql-align-center', 'ql-align-right', 'ql-align-justify', 'ql-formula'],
   patterns: [/^hl-[a-z][a-z0-9_-]*$/, /^[a-z][a-z0-9]*_+$/],
 }
 
@@ -77,7 +77,12 @@ export function useSanitizerWindow(win: WindowLike): void {
 function purifier(): Purifier {
   if (!hooked) {
     hooked = true
-    instance.addHook('uponSanitizeAttribute', (_node, data) => {
+    instance.addHook('uponSanitizeAttribute', (node, data) => {
+      // a formula keeps its TeX, which the view typesets; no other element keeps a data value
+      if (data.attrName === 'data-value') {
+        data.keepAttr = node.tagName === 'SPAN' && (node as Element).classList?.contains('ql-formula')
+        return
+      }
       if (data.attrName !== 'style' && data.attrName !== 'class') return
       const v = data.attrName === 'style' ? filterStyle(data.attrValue) : filterClasses(data.attrValue)
       if (v) data.attrValue = v

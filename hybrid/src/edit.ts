@@ -1,0 +1,409 @@
+// The article editor page: a rich-text editor with formulas, code, pictures,
+// video, audio and file links, that loads an article for editing, keeps a
+// local copy of what is typed until a save succeeds, and saves through the
+// site's API with the launch data's token.
+import Quill from 'quill'
+import { replaceSpecialChar } from '@/core/format'
+import 'quill/dist/quill.snow.css'
+import './editor.css'
+import { registerEmbeds } from './embeds'
+import { hideLoading, showLoading, toast } from './kit'
+import { BAD_LAUNCH, hljs, loadKatex, localCopy, NETWORK, startPage } from './pageBase'
+import { freshCaptchaUrl } from './goodsForm'
+import { opsToHtml, safeMediaUrl, type InsertOp } from './serialize'
+
+const TEXTS = {
+  network: NETWORK,
+  badLaunch: BAD_LAUNCH,
+  noLogin: '请先登录',
+  noTitle: '请输入文章标题',
+  noText: '请输入文章内容',
+  noCategory: '请选择分类',
+  tooLong: '内容过长，请精简后再保存',
+  restore: '检测到未保存的草稿，是否恢复？',
+  pickDocx: '请选择Docx文档',
+  docxFailed: '文档导入失败',
+  noUrl: '请输入链接地址',
+} as const
+
+const MAX_BODY_BYTES = 500 * 1024
+const MAX_DOCX_BYTES = 10 * 1024 * 1024
+
+const page = startPage()
+const { launch, apiOk, call, back } = page
+
+const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T
+const titleInput = $<HTMLInputElement>('title')
+const categorySelect = $<HTMLSelectElement>('category')
+const tagsBox = $<HTMLDivElement>('tags')
+const submitBtn = $<HTMLButtonElement>('submit')
+const draftBtn = $<HTMLButtonElement>('saveDraft')
+const picker = $<HTMLInputElement>('filePicker')
+
+let cid = launch.type === 'edit' ? launch.cid : ''
+let busy = false
+let done = false
+let selectedTags = new Set<string>()
+const draftKey = () => 'articleDraft_' + (cid || 'new')
+submitBtn.textContent = cid ? '保存' : '发布'
+
+// ---- the editor ---------------------------------------------------------------
+
+registerEmbeds()
+let lastIndex = 0
+const quill = new Quill('#editor-container', {
+  theme: 'snow',
+  placeholder: '请输入内容',
+  modules: {
+    syntax: { hljs },
+    toolbar: {
+      container: '#toolbar-container',
+      handlers: {
+        formula: () => void loadKatex().then(() => (quill.theme as unknown as { tooltip: { edit(mode: string): void } }).tooltip.edit('formula')),
+        image: () => pick('image'),
+        simpleVideo: () => pick('video'),
+        audio: () => pick('audio'),
+        file: () => pick('file'),
+        link: () => openLinkDialog(),
+      },
+    },
+  },
+})
+quill.on('selection-change', (range) => {
+  if (range) lastIndex = range.index
+})
+quill.on('text-change', () => {
+  const r = quill.getSelection()
+  if (r) lastIndex = r.index
+  scheduleLocalCopy()
+})
+titleInput.addEventListener('input', scheduleLocalCopy)
+
+function html(): string {
+  return opsToHtml(quill.getContents().ops as InsertOp[])
+}
+
+async function loadHtml(text: string): Promise<void> {
+  if (text.includes('ql-formula')) await loadKatex()
+  quill.setContents(quill.clipboard.convert({ html: text }), 'silent')
+}
+
+// ---- categories and tags ------------------------------------------------------
+
+interface MetaRow {
+  mid: number | string
+  name: string
+  type: string
+  parent?: number | string
+}
+
+async function loadMetas(): Promise<void> {
+  const [cats, tags] = await Promise.all([
+    call<MetaRow[]>('siteContents/getMetaList', { searchParams: JSON.stringify({ type: 'category' }), limit: 200, page: 1 }),
+    call<MetaRow[]>('siteContents/getMetaList', { searchParams: JSON.stringify({ type: 'tag' }), limit: 200, page: 1 }),
+  ])
+  const chosen = categorySelect.value
+  for (const m of Array.isArray(cats?.data) ? cats.data : []) {
+    const o = document.createElement('option')
+    o.value = String(m.mid)
+    o.textContent = (Number(m.parent ?? 0) > 0 ? '　' : '') + replaceSpecialChar(m.name)
+    categorySelect.appendChild(o)
+  }
+  categorySelect.value = chosen
+  for (const m of Array.isArray(tags?.data) ? tags.data : []) {
+    const b = document.createElement('button')
+    b.type = 'button'
+    b.className = 'editor-page__tag'
+    b.dataset.mid = String(m.mid)
+    b.textContent = replaceSpecialChar(m.name)
+    b.addEventListener('click', () => {
+      const mid = String(m.mid)
+      if (selectedTags.has(mid)) selectedTags.delete(mid)
+      else selectedTags.add(mid)
+      drawTags()
+      scheduleLocalCopy()
+    })
+    tagsBox.appendChild(b)
+  }
+  drawTags()
+}
+
+function drawTags(): void {
+  for (const b of Array.from(tagsBox.querySelectorAll<HTMLButtonElement>('.editor-page__tag'))) {
+    b.classList.toggle('editor-page__tag--on', selectedTags.has(b.dataset.mid ?? ''))
+  }
+}
+
+interface EditInfo {
+  title: string
+  text: string
+  markdown: number
+  category: number
+  tag: number[]
+  status: string
+}
+
+async function loadArticle(): Promise<void> {
+  if (!cid) return
+  showLoading()
+  const r = await call<EditInfo>('siteContents/contentsEditInfo', { key: cid })
+  hideLoading()
+  if (!r) return
+  if (r.code !== 1) {
+    toast(r.msg, 'fail')
+    return
+  }
+  titleInput.value = r.data.title
+  categorySelect.value = String(r.data.category || 0)
+  selectedTags = new Set((r.data.tag ?? []).map(String))
+  drawTags()
+  await loadHtml(r.data.text)
+}
+
+// ---- the local copy of what is typed -------------------------------------------
+
+interface LocalCopy {
+  title: string
+  category: string
+  tags: string[]
+  html: string
+  at: number
+}
+
+let copyTimer: ReturnType<typeof setTimeout> | null = null
+function scheduleLocalCopy(): void {
+  if (done) return
+  if (copyTimer) clearTimeout(copyTimer)
+  copyTimer = setTimeout(writeLocalCopy, 1000)
+}
+
+function writeLocalCopy(): void {
+  if (copyTimer) clearTimeout(copyTimer)
+  copyTimer = null
+  const copy: LocalCopy = { title: titleInput.value, category: categorySelect.value, tags: [...selectedTags], html: html(), at: Date.now() }
+  localCopy.write(draftKey(), !copy.title && !copy.html ? null : copy)
+}
+
+function readLocalCopy(): LocalCopy | null {
+  const c = localCopy.read<Partial<LocalCopy>>(draftKey())
+  if (!c || typeof c.html !== 'string' || typeof c.title !== 'string') return null
+  return { title: c.title, category: String(c.category ?? '0'), tags: Array.isArray(c.tags) ? c.tags.map(String) : [], html: c.html, at: Number(c.at) || 0 }
+}
+
+async function offerLocalCopy(): Promise<void> {
+  const copy = readLocalCopy()
+  if (!copy) return
+  if (copy.title === titleInput.value && copy.html === html()) return
+  if (!window.confirm(TEXTS.restore)) {
+    localCopy.write(draftKey(), null)
+    return
+  }
+  titleInput.value = copy.title
+  if ([...categorySelect.options].some((o) => o.value === copy.category)) categorySelect.value = copy.category
+  selectedTags = new Set(copy.tags)
+  drawTags()
+  await loadHtml(copy.html)
+}
+
+// ---- saving --------------------------------------------------------------------
+
+// ---- the captcha of a new article, where the site asks for one -----------------
+
+const verifyDialog = $<HTMLDialogElement>('verifyDialog')
+const kaptcha = $<HTMLImageElement>('kaptcha')
+const verifyInput = $<HTMLInputElement>('verifyCode')
+let verifyCode = ''
+const needsCaptcha = () => !cid && Number(launch.verifyLevel) > 1
+
+function openVerify(): void {
+  // every opening shows a new picture: the last one was spent by its check
+  kaptcha.src = freshCaptchaUrl(launch.apiUrl)
+  verifyInput.value = ''
+  verifyDialog.showModal()
+  verifyInput.focus()
+}
+$<HTMLButtonElement>('reloadCode').addEventListener('click', () => (kaptcha.src = freshCaptchaUrl(launch.apiUrl)))
+$<HTMLButtonElement>('verifyOk').addEventListener('click', () => {
+  verifyDialog.close()
+  verifyCode = verifyInput.value.trim()
+  if (!verifyCode) return toast('请完成图片验证', 'info')
+  void save(false)
+})
+
+async function save(asDraft: boolean): Promise<void> {
+  if (busy || done) return
+  if (!apiOk) return toast(TEXTS.badLaunch, 'fail')
+  if (!launch.token) return toast(TEXTS.noLogin, 'fail')
+  const title = titleInput.value.trim()
+  const text = html()
+  const category = categorySelect.value
+  if (!asDraft) {
+    if (!title) return toast(TEXTS.noTitle, 'fail')
+    if (!text) return toast(TEXTS.noText, 'fail')
+    if (!category || category === '0') return toast(TEXTS.noCategory, 'fail')
+  }
+  if (new TextEncoder().encode(text).length > MAX_BODY_BYTES) return toast(TEXTS.tooLong, 'fail')
+  if (!asDraft && needsCaptcha() && !verifyCode) return openVerify()
+  writeLocalCopy()
+  busy = true
+  submitBtn.disabled = draftBtn.disabled = true
+  showLoading()
+  const params: Record<string, string | number> = { title, category: Number(category) || 0, tag: [...selectedTags].join(',') }
+  if (cid) params.cid = Number(cid)
+  const r = await call<{ cid?: number; status?: string }>(cid ? 'siteContents/contentsUpdate' : 'siteContents/contentsAdd', {
+    params: JSON.stringify(params),
+    text,
+    markdown: 0,
+    draft: asDraft ? 1 : 0,
+    verifyCode: asDraft ? '' : verifyCode,
+  })
+  hideLoading()
+  // a reply spent the captcha, right or wrong; a lost request keeps the typed code
+  if (r && !asDraft) verifyCode = ''
+  busy = false
+  submitBtn.disabled = draftBtn.disabled = false
+  if (!r) return
+  toast(r.msg, r.code === 1 ? 'success' : 'fail')
+  if (r.code !== 1) return
+  const wasKey = draftKey()
+  if (!cid && r.data?.cid) cid = String(r.data.cid)
+  localCopy.write(wasKey, null)
+  localCopy.write(draftKey(), null)
+  if (asDraft) {
+    submitBtn.textContent = '发布'
+    return
+  }
+  done = true
+  submitBtn.disabled = draftBtn.disabled = true
+  setTimeout(back, 1000)
+}
+
+submitBtn.addEventListener('click', () => void save(false))
+draftBtn.addEventListener('click', () => void save(true))
+
+// ---- pictures, media and files --------------------------------------------------
+
+type PickKind = 'image' | 'video' | 'audio' | 'file' | 'docx'
+const ACCEPT: Record<PickKind, string> = {
+  image: 'image/png,image/jpeg,image/gif,image/webp',
+  video: 'video/mp4,video/webm',
+  audio: 'audio/mpeg,audio/wav,audio/ogg',
+  file: '*/*',
+  docx: '.docx,application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+}
+let pickKind: PickKind = 'image'
+
+function pick(kind: PickKind): void {
+  pickKind = kind
+  picker.accept = ACCEPT[kind]
+  picker.value = ''
+  picker.click()
+}
+
+picker.addEventListener('change', () => {
+  const file = picker.files?.[0]
+  if (!file) return
+  if (pickKind === 'docx') void importDocx(file)
+  else void uploadAndInsert(file, pickKind, lastIndex)
+})
+
+async function upload(file: Blob, name: string): Promise<string | null> {
+  showLoading('上传中')
+  try {
+    const r = await page.upload(file, name)
+    setTimeout(hideLoading, 1000)
+    if (r.msg) toast(r.msg, r.code === 1 ? 'success' : 'fail')
+    const url = r.code === 1 ? safeMediaUrl(r.data?.url) : ''
+    return url || null
+  } catch {
+    setTimeout(hideLoading, 1000)
+    toast(TEXTS.network, 'fail')
+    return null
+  }
+}
+
+async function uploadAndInsert(file: File, kind: Exclude<PickKind, 'docx'>, at: number): Promise<void> {
+  if (!apiOk) return toast(TEXTS.badLaunch, 'fail')
+  const url = await upload(file, file.name)
+  if (!url) return
+  insertMedia(kind, url, file.name, at)
+}
+
+function insertMedia(kind: 'image' | 'video' | 'audio' | 'file' | 'link', url: string, name: string, at: number): void {
+  const index = Math.min(at, quill.getLength() - 1)
+  if (kind === 'image') quill.insertEmbed(index, 'image', url, 'user')
+  else if (kind === 'video') quill.insertEmbed(index, 'simpleVideo', { url, controls: 'controls', width: '100%', height: 'auto' }, 'user')
+  else if (kind === 'audio') quill.insertEmbed(index, 'audio', { url }, 'user')
+  else quill.insertEmbed(index, 'link', { href: url, innerText: name || url }, 'user')
+  quill.setSelection(index + 1, 0, 'silent')
+}
+
+// ---- the link dialog: a file link, a video or an audio address ------------------
+
+const dialog = $<HTMLDialogElement>('linkDialog')
+const linkUrl = $<HTMLInputElement>('linkUrl')
+const linkName = $<HTMLInputElement>('linkName')
+function openLinkDialog(): void {
+  linkUrl.value = ''
+  linkName.value = ''
+  const at = lastIndex
+  dialog.onclose = () => {
+    if (dialog.returnValue !== 'ok') return
+    const url = safeMediaUrl(linkUrl.value)
+    if (!url) return toast(TEXTS.noUrl, 'fail')
+    insertMedia('link', url, linkName.value.trim(), at)
+  }
+  dialog.showModal()
+}
+
+// ---- importing a Word document -----------------------------------------------------
+
+async function importDocx(file: File): Promise<void> {
+  if (file.size > MAX_DOCX_BYTES || !/\.docx$/i.test(file.name)) return toast(TEXTS.docxFailed, 'fail')
+  showLoading('导入中')
+  try {
+    const [{ default: mammoth }, { sanitizeHtml }] = await Promise.all([import('mammoth'), import('@/platform/components/sanitize')])
+    const result = await mammoth.convertToHtml(
+      { arrayBuffer: await file.arrayBuffer() },
+      {
+        convertImage: mammoth.images.imgElement(async (image) => {
+          const bytes = await image.readAsArrayBuffer()
+          const url = await upload(new Blob([bytes], { type: image.contentType }), 'docx-image')
+          return { src: url ?? '' }
+        }),
+      },
+    )
+    await loadHtml(sanitizeHtml(result.value))
+    if (!titleInput.value) titleInput.value = file.name.replace(/\.docx$/i, '').slice(0, 100)
+    scheduleLocalCopy()
+  } catch {
+    toast(TEXTS.docxFailed, 'fail')
+  } finally {
+    hideLoading()
+  }
+}
+
+// ---- start ------------------------------------------------------------------------
+
+async function start(): Promise<void> {
+  if (!apiOk) {
+    toast(TEXTS.badLaunch, 'fail')
+    submitBtn.disabled = draftBtn.disabled = true
+    return
+  }
+  await loadMetas()
+  await loadArticle()
+  await offerLocalCopy()
+  if (launch.isDocx === '1' && !cid) {
+    const prompt = document.createElement('button')
+    prompt.type = 'button'
+    prompt.className = 'docx-prompt'
+    prompt.textContent = TEXTS.pickDocx
+    prompt.addEventListener('click', () => {
+      prompt.remove()
+      pick('docx')
+    })
+    document.querySelector('.editor-page')?.prepend(prompt)
+  }
+}
+void start()
