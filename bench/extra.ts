@@ -3,6 +3,7 @@ import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { chatBench } from './chat'
+import { editorBench } from './editors'
 import { printScreenChunks } from './chunks'
 import { moderationBench } from './moderation'
 import { longBody, pipelineRatio } from './pipeline'
@@ -25,6 +26,7 @@ export async function extraBenches(_ctx: { base: string }): Promise<void> {
   if (!exe) {
     console.log('article pipeline: skipped (no chromium)')
     await chatBench(null)
+    await editorBench(null)
     return
   }
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
@@ -34,6 +36,7 @@ export async function extraBenches(_ctx: { base: string }): Promise<void> {
     await moderationBench(browser)
     await chatBench(browser)
     await squareFeed(browser)
+    await editorBench(browser)
   } finally {
     await browser.close()
   }

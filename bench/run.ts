@@ -41,7 +41,7 @@ function closure(manifest: Record<string, ManifestChunk>, key: string, seen = ne
 
 function sizes(): void {
   const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, ManifestChunk>
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry) ?? 'index.html'
+  const entry = manifest['index.html'] ? 'index.html' : Object.keys(manifest).find((k) => manifest[k].isEntry) ?? 'index.html'
   // the first load: the app shell and the tab frame, which the shell opens at once
   const first = closure(manifest, 'src/pages/home/index.vue', closure(manifest, entry))
   console.log('route chunks (gz, with what they load beyond the app shell and the tab frame):')

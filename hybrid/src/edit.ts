@@ -3,7 +3,7 @@
 // local copy of what is typed until a save succeeds, and saves through the
 // site's API with the launch data's token.
 import Quill from 'quill'
-import { replaceSpecialChar } from '@/core/format'
+import { replaceSpecialChar } from '@/core/entities'
 import 'quill/dist/quill.snow.css'
 import './editor.css'
 import { registerEmbeds } from './embeds'

@@ -1,6 +1,7 @@
 // Display formats: times, counts, entities, cut texts, and copying a text.
 import { setClipboardData } from '@/platform/system'
 import { showToast } from '@/platform/ui'
+import { replaceAll, replaceSpecialChar } from './entities'
 
 function two(n: number): string {
   return n < 10 ? '0' + n : String(n)
@@ -57,22 +58,7 @@ export function formatCount(count: unknown): string | number {
   return typeof v === 'number' || typeof v === 'string' ? v : 0
 }
 
-/** Every occurrence of a plain search text replaced, left to right. */
-export function replaceAll(text: string, search: string, replacement: string): string {
-  if (!search) return text
-  return text.split(search).join(replacement)
-}
-
-/** Decodes the five entities, in this order. */
-export function replaceSpecialChar(text: unknown): string {
-  if (typeof text !== 'string' || !text) return ''
-  let t = replaceAll(text, '&quot;', '"')
-  t = replaceAll(t, '&amp;', '&')
-  t = replaceAll(t, '&lt;', '<')
-  t = replaceAll(t, '&gt;', '>')
-  t = replaceAll(t, '&nbsp;', ' ')
-  return t
-}
+export { replaceAll, replaceSpecialChar }
 
 export const EMPTY_INTRODUCE = 'Ta还没有个人介绍哦'
 
