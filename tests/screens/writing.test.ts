@@ -26,7 +26,7 @@ describe('the writing menu', () => {
   it('shows its three entries signed in or not, and opens them only with a login', async () => {
     const vm = await open<{ toLink(url: string): void }>('/pages/edit/articleNew')
     const cards = Array.from(vm.$el.querySelectorAll('[data-route]'))
-    expect(cards.map((c) => c.textContent?.replace(/\s+/g, ''))).toEqual(['写在线撰写直接进入编辑器撰写文章', 'W导入Docx导入本地Docx文档', '稿我的草稿箱查看已有的作品草稿'])
+    expect(cards.map((c) => c.textContent?.replace(/\s+/g, ''))).toEqual(['在线撰写直接进入编辑器撰写文章', '导入Docx导入本地Docx文档', '我的草稿箱查看已有的作品草稿'])
     ;(cards[0] as HTMLElement).click()
     await h.settle()
     expect(h.toast()).toBe('请先登录哦')
