@@ -8,8 +8,7 @@ import 'quill/dist/quill.snow.css'
 import './editor.css'
 import { registerEmbeds } from './embeds'
 import { hideLoading, showLoading, toast } from './kit'
-import { BAD_LAUNCH, hljs, loadKatex, localCopy, NETWORK, startPage } from './pageBase'
-import { freshCaptchaUrl } from './goodsForm'
+import { BAD_LAUNCH, captchaDialog, hljs, loadKatex, localCopy, NETWORK, startPage } from './pageBase'
 import { opsToHtml, safeMediaUrl, type InsertOp } from './serialize'
 
 const TEXTS = {
@@ -209,24 +208,10 @@ async function offerLocalCopy(): Promise<void> {
 
 // ---- the captcha of a new article, where the site asks for one -----------------
 
-const verifyDialog = $<HTMLDialogElement>('verifyDialog')
-const kaptcha = $<HTMLImageElement>('kaptcha')
-const verifyInput = $<HTMLInputElement>('verifyCode')
 let verifyCode = ''
 const needsCaptcha = () => !cid && Number(launch.verifyLevel) > 1
-
-function openVerify(): void {
-  // every opening shows a new picture: the last one was spent by its check
-  kaptcha.src = freshCaptchaUrl(launch.apiUrl)
-  verifyInput.value = ''
-  verifyDialog.showModal()
-  verifyInput.focus()
-}
-$<HTMLButtonElement>('reloadCode').addEventListener('click', () => (kaptcha.src = freshCaptchaUrl(launch.apiUrl)))
-$<HTMLButtonElement>('verifyOk').addEventListener('click', () => {
-  verifyDialog.close()
-  verifyCode = verifyInput.value.trim()
-  if (!verifyCode) return toast('请完成图片验证', 'info')
+const captcha = captchaDialog(launch.apiUrl, (code) => {
+  verifyCode = code
   void save(false)
 })
 
@@ -243,7 +228,7 @@ async function save(asDraft: boolean): Promise<void> {
     if (!category || category === '0') return toast(TEXTS.noCategory, 'fail')
   }
   if (new TextEncoder().encode(text).length > MAX_BODY_BYTES) return toast(TEXTS.tooLong, 'fail')
-  if (!asDraft && needsCaptcha() && !verifyCode) return openVerify()
+  if (!asDraft && needsCaptcha() && !verifyCode) return captcha.open()
   writeLocalCopy()
   busy = true
   submitBtn.disabled = draftBtn.disabled = true

@@ -12,7 +12,6 @@ import {
   chooseSort,
   discountOf,
   DiscountList,
-  freshCaptchaUrl,
   goodsTypes,
   halveLineFeeds,
   insertTarget,
@@ -26,7 +25,7 @@ import {
 } from './goodsForm'
 import { TransportError } from './http'
 import { hideLoading, showLoading, toast } from './kit'
-import { BAD_LAUNCH, hljs, loadKatex, localCopy, NETWORK, startPage } from './pageBase'
+import { BAD_LAUNCH, captchaDialog, hljs, loadKatex, localCopy, NETWORK, startPage } from './pageBase'
 import { opsToHtml, safeMediaUrl, type InsertOp } from './serialize'
 
 const TEXTS = {
@@ -36,7 +35,6 @@ const TEXTS = {
   uploadLost: '上传失败，请检测网络',
   noLink: '请输入链接',
   noLinkName: '请输入超链接名称',
-  noCode: '请完成图片验证',
   restore: '检测到未保存的草稿，是否恢复？',
   tooLong: '内容过长，请精简后再保存',
 } as const
@@ -60,7 +58,6 @@ const subtypeSelect = $<HTMLSelectElement>('subtype')
 const spaceSwitch = $<HTMLInputElement>('isSpace')
 const submitBtn = $<HTMLButtonElement>('submit')
 const verifyDialog = $<HTMLDialogElement>('verifyDialog')
-const kaptcha = $<HTMLImageElement>('kaptcha')
 const verifyInput = $<HTMLInputElement>('verifyCode')
 
 if (launch.env === 'H5') $<HTMLElement>('page').style.paddingTop = '44px'
@@ -388,7 +385,7 @@ async function addShop(): Promise<void> {
   const { problem, record, text } = saveFields()
   if (problem) return toast(problem, 'info')
   if (tooLong(text, String(record.value))) return toast(TEXTS.tooLong, 'fail')
-  if (verifyLevel > 1 && !state.verifyCode) return openVerify()
+  if (verifyLevel > 1 && !state.verifyCode) return captcha.open()
   await send('siteShop/addShop', {
     params: JSON.stringify(removeObjectEmptyKey(record)),
     text,
@@ -434,27 +431,13 @@ submitBtn.addEventListener('click', () => void (editing ? updateShop() : addShop
 
 // ---- the captcha -------------------------------------------------------------------------
 
-function openVerify(): void {
-  // a refused add spent the last picture: every opening shows a new one
-  reloadCode()
-  verifyInput.value = ''
-  verifyDialog.showModal()
-  verifyInput.focus()
-}
+const captcha = captchaDialog(launch.apiUrl, submit)
 
-function reloadCode(): void {
-  kaptcha.src = freshCaptchaUrl(launch.apiUrl)
-}
-
-function submit(): void {
-  verifyDialog.close()
-  state.verifyCode = verifyInput.value.trim()
-  if (!state.verifyCode) return toast(TEXTS.noCode, 'info')
+/** the captcha dialog's confirm: the add again, with the typed code */
+function submit(code: string): void {
+  state.verifyCode = code
   void addShop()
 }
-
-$<HTMLButtonElement>('reloadCode').addEventListener('click', reloadCode)
-$<HTMLButtonElement>('verifyOk').addEventListener('click', submit)
 
 // ---- pictures, media and files ------------------------------------------------------------
 
