@@ -3,6 +3,7 @@
 // at once (a handful of queries per page, none per row), and `text` a short
 // public excerpt instead of the body.
 import type { Content, ContentField, Meta } from '../src/core/records'
+import { withoutTitle } from '../src/core/excerpt'
 import type { Store } from './db'
 import { cutText } from './search'
 import { parseList, type ContentRow } from './shape'
@@ -68,7 +69,7 @@ export function contentListRecords(store: Store, rows: ContentRow[]): Content[] 
       cid: c.cid,
       title: c.title,
       slug: c.slug,
-      text: cutText(bodyMap.get(c.cid) ?? '', EXCERPT_LENGTH),
+      text: cutText(withoutTitle(bodyMap.get(c.cid) ?? '', c.title), EXCERPT_LENGTH),
       markdown: c.markdown,
       type: c.type,
       status: c.status,

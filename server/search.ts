@@ -11,7 +11,7 @@
 // "NEAR(", "OR", quotes) is searched for as text. Trigram needs three
 // characters; shorter texts fall back to LIKE over the same index columns.
 import type Database from 'better-sqlite3'
-import { plainExcerpt } from '../src/core/excerpt'
+import { plainExcerpt, withoutTitle } from '../src/core/excerpt'
 import { gateBody } from './hidden'
 import { refuse } from './http'
 
@@ -36,9 +36,9 @@ export function cutText(text: string, n: number): string {
   return text.slice(0, end)
 }
 
-/** The list excerpt of an article body: public plain text, at most 200 characters. */
-export function excerptOf(body: string, n = 200): string {
-  return cutText(publicText(body), n)
+/** The list excerpt of an article body: public plain text without the title it opens with, at most 200 characters. */
+export function excerptOf(body: string, n = 200, title = ''): string {
+  return cutText(withoutTitle(publicText(body), title), n)
 }
 
 /** A search text as one FTS5 phrase: quoted, its own quotes doubled. */

@@ -76,7 +76,7 @@ function forwardedContent(ctx: Ctx, cid: number): Content {
   } catch {
     images = []
   }
-  return { cid: c.cid, title: c.title, text: excerptOf(c.text), status: c.status, images, created: c.created }
+  return { cid: c.cid, title: c.title, text: excerptOf(c.text, 200, c.title), status: c.status, images, created: c.created }
 }
 
 function forwardedGoods(ctx: Ctx, id: number): GoodsItem {

@@ -6,7 +6,7 @@
 import { replaceAll, replaceSpecialChar } from './format'
 import type { EmojiItem } from './records'
 import { readUserInfo } from './store'
-import { codeSwapper, emojiName } from './emoji'
+import { buildOwoList, codeSwapper, emojiName } from './emoji'
 
 export interface ExpandContext {
   /** 1 once the server has answered that the reader has commented on the article */
@@ -66,6 +66,31 @@ function articlePicture(i: EmojiItem): string {
   return '<img class="tImg" src="' + i.icon + '" alt="' + emojiName(i).replace(/[&<>"]/g, '') + '">'
 }
 
+/** An article-form picture alone on a line (after the indent): the renderer keeps it a word of its paragraph. */
+export const EMOJI_PICTURE_LINE = /^<img class="tImg" src="[^"<>]*" alt="[^"<>]*">[ \t]*$/
+const PICTURE = /<img class="tImg" src="([^"<>]*)" alt="[^"<>]*">/g
+
+let codeByIcon: Map<string, string> | null = null
+
+/** The code of the app's emoji whose article-form picture has this source, if any. */
+export function emojiCodeOfIcon(icon: string): string | undefined {
+  if (!codeByIcon) {
+    codeByIcon = new Map()
+    for (const i of buildOwoList()) if (!codeByIcon.has(i.icon)) codeByIcon.set(i.icon, i.data)
+  }
+  return codeByIcon.get(icon)
+}
+
+/**
+ * The article-form pictures of a text back to the codes they were swapped for:
+ * code (a code span, a code block) shows what was typed. A picture of no known
+ * emoji stays as it is.
+ */
+export function picturesToCodes(text: string): string {
+  if (!text.includes('<img class="tImg"')) return text
+  return text.replace(PICTURE, (m, icon: string) => emojiCodeOfIcon(icon) ?? m)
+}
+
 /**
  * Article form of the code-to-picture rule: when a code occurs, the text is
  * entity-decoded and the code swapped for its picture, once for every code
@@ -116,112 +141,14 @@ export function markExpand(text: string, ctx: ExpandContext): string {
   return articleEmoji(t, ctx.owoList ?? [])
 }
 
-// ---- line feeds in a Markdown body ----
-
-const FENCE = /^ {0,3}(`{3,}|~{3,})/
-const DELIMITER_ROW = /^ {0,3}\|?\s*:?-+:?\s*(\|\s*:?-+:?\s*)*\|?\s*$/
-const INDENTED = /^(?: {4}|\t)/
-
-function stripCr(line: string): string {
-  return line.endsWith('\r') ? line.slice(0, -1) : line
-}
-
-/**
- * Marks the lines of fenced code, indented code and tables: a line feed
- * between two lines of the same block is part of that block and stays single.
- */
-function blockLines(lines: string[]): Int32Array {
-  const id = new Int32Array(lines.length)
-  let next = 0
-  let i = 0
-  while (i < lines.length) {
-    const line = stripCr(lines[i])
-    const fence = FENCE.exec(line)
-    if (fence) {
-      const mark = fence[1]
-      const b = ++next
-      id[i] = b
-      let j = i + 1
-      for (; j < lines.length; j++) {
-        id[j] = b
-        const l = stripCr(lines[j]).trim()
-        if (l.length >= mark.length && l[0] === mark[0] && /^(`+|~+)$/.test(l)) break
-      }
-      i = j + 1
-      continue
-    }
-    if (line.includes('|') && i + 1 < lines.length) {
-      const delim = stripCr(lines[i + 1])
-      if (delim.includes('|') && DELIMITER_ROW.test(delim)) {
-        const b = ++next
-        id[i] = b
-        id[i + 1] = b
-        let j = i + 2
-        for (; j < lines.length; j++) {
-          const l = stripCr(lines[j])
-          if (!l.trim() || !l.includes('|')) break
-          id[j] = b
-        }
-        i = j
-        continue
-      }
-    }
-    if (INDENTED.test(line) && line.trim() && (i === 0 || !stripCr(lines[i - 1]).trim())) {
-      const b = ++next
-      let j = i
-      let lastCode = i
-      for (; j < lines.length; j++) {
-        const l = stripCr(lines[j])
-        if (!l.trim()) continue
-        if (!INDENTED.test(l)) break
-        lastCode = j
-      }
-      for (let k = i; k <= lastCode; k++) id[k] = b
-      i = lastCode + 1
-      continue
-    }
-    i++
-  }
-  return id
-}
-
-/**
- * The renderer joins lines that one line feed separates. Outside code blocks
- * and tables, a line feed with a character other than CR on each side becomes
- * two, and the scan goes on after the character that follows it (so a feed
- * right after CR stays single, a blank line grows by one, and in a run of
- * one-character lines only every other break is doubled).
- */
-export function doubleLineFeeds(text: string): string {
-  if (!text.includes('\n')) return text
-  const lines = text.split('\n')
-  const ids = blockLines(lines)
-  const parts: string[] = []
-  let pos = 0 // offset of the current line's first character
-  let last = 0 // start of the text not yet copied
-  let free = 0 // the first offset at which a match may begin
-  for (let i = 0; i < lines.length - 1; i++) {
-    const p = pos + lines[i].length // the line feed after line i
-    pos = p + 1
-    if (ids[i] !== 0 && ids[i] === ids[i + 1]) continue
-    if (p - 1 < free || p === 0 || p + 1 >= text.length) continue
-    if (text[p - 1] === '\r' || text[p + 1] === '\r') continue
-    parts.push(text.slice(last, p), '\n\n')
-    last = p + 1
-    free = p + 2
-  }
-  if (!parts.length) return text
-  parts.push(text.slice(last))
-  return parts.join('')
-}
-
 /** The Markdown steps: the body of an article whose `markdown` is 1. */
 export function markHtml(text: string, ctx: ExpandContext): string {
   if (typeof text !== 'string' || !text) return ''
   // "!!!" goes, but "@!!!" stays whole
   let t = text.replace(/@!!!|!!!/g, (m) => (m.length === 4 ? m : ''))
   t = markExpand(t, ctx)
-  t = doubleLineFeeds(t)
+  // lines that one line feed separates are kept apart by the renderer (drawn
+  // with `breaks`), after parsing, so the source itself is left as typed
   return replaceAll(t, '||rn||', '\n\n')
 }
 

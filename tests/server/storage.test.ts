@@ -41,6 +41,22 @@ describe('migrations', () => {
   })
 })
 
+describe('the article search index', () => {
+  it('is written again on an old data file, so its list excerpts lose the emoji codes and table signs they held', () => {
+    const file = join(dir, 'excerpts.db')
+    const made = new Store(file)
+    made.run("INSERT INTO users (name, password, created) VALUES ('a', 'x', 0)")
+    made.run("INSERT INTO contents (title, slug, text, authorId, created, modified) VALUES ('t', 't', '# 标题\n\n好_(::呵呵)\n\n| a | b |\n|---|---|\n| 1 | 2 |', 1, 0, 0)")
+    // as an older version left it
+    made.run("UPDATE search_contents SET body = '标题 好_(::呵呵) | a | b | |---|---| | 1 | 2 |'")
+    made.db.pragma('user_version = 80')
+    made.close()
+    const s = new Store(file)
+    expect(s.get<{ body: string }>('SELECT body FROM search_contents')?.body).toBe('标题 好 a b 1 2')
+    s.close()
+  })
+})
+
 describe('notices', () => {
   it('are written for others, never for one\'s own action', () => {
     const s = freshStore()

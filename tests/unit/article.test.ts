@@ -4,7 +4,6 @@ import {
   COMMENT_NOTICE,
   OPEN_BOX,
   VIP_NOTICE,
-  doubleLineFeeds,
   markExpand,
   markHtml,
   richHtml,
@@ -42,50 +41,9 @@ describe('markHtml: exclamation marks, "||rn||" and line feeds', () => {
     expect(markHtml(text, reader)).toBe(out)
   })
 
-  it('doubles the line feeds after the other steps, and "||rn||" is not doubled again', () => {
-    expect(markHtml('a\nb||rn||c', reader)).toBe('a\n\nb\n\nc')
-  })
-})
-
-describe('line feed doubling', () => {
-  const FENCE = '```'
-  it.each([
-    ['a\nb', 'a\n\nb'],
-    // a line feed after a carriage return stays single
-    ['a\r\nb', 'a\r\nb'],
-    ['a\n\r\nb', 'a\n\r\nb'],
-    // a blank line grows by one
-    ['a\n\nb', 'a\n\n\nb'],
-    ['a\n\n\nb', 'a\n\n\n\nb'],
-    // the scan goes on after the character that follows a doubled feed
-    ['a\nb\nc', 'a\n\nb\nc'],
-    ['ab\ncd\nef', 'ab\n\ncd\n\nef'],
-    // a feed at either end has no character on that side
-    ['\nab', '\nab'],
-    ['ab\n', 'ab\n'],
-    ['no feeds', 'no feeds'],
-  ])('%j -> %j', (text, out) => {
-    expect(doubleLineFeeds(text)).toBe(out)
-  })
-
-  it('leaves fenced code, indented code and tables as they are', () => {
-    const code = [FENCE + 'ts', 'const a = 1', 'const b = 2', FENCE].join('\n')
-    const tilde = ['~~~', 'x', 'y', '~~~'].join('\n')
-    const table = ['| a | b |', '| --- | :-: |', '| 1 | 2 |', '| 3 | 4 |'].join('\n')
-    const indented = ['    one', '    two', '', '    three'].join('\n')
-    for (const block of [code, tilde, table]) {
-      expect(doubleLineFeeds('before\n' + block + '\nafter')).toBe('before\n\n' + block + '\n\nafter')
-    }
-    expect(doubleLineFeeds('before\n\n' + indented + '\n\nafter')).toBe('before\n\n\n' + indented + '\n\n\nafter')
-  })
-
-  it('an unclosed fence runs to the end of the body', () => {
-    const text = 'x\n' + FENCE + '\na\nb'
-    expect(doubleLineFeeds(text)).toBe('x\n\n' + FENCE + '\na\nb')
-  })
-
-  it('a line with a bar but no delimiter row under it is prose', () => {
-    expect(doubleLineFeeds('a | b\nc | d')).toBe('a | b\n\nc | d')
+  it('leaves the line feeds as typed (the renderer keeps the lines apart), "||rn||" making an empty line', () => {
+    for (const text of ['a\nb', 'Title\n---', '**bold\nbold**', '- a\n  b', '> q\n> r', 'a\r\nb\n\nc']) expect(markHtml(text, reader)).toBe(text)
+    expect(markHtml('a\nb||rn||c', reader)).toBe('a\nb\n\nc')
   })
 })
 

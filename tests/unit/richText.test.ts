@@ -96,6 +96,50 @@ describe('renderRich', () => {
   })
 })
 
+describe('an article body in Markdown: lines kept apart, emoji codes as typed in code', () => {
+  const HEHE = 'static/app-plus/owo/img/paopao/E591B5E591B5_2x.png'
+  const body = (text: string) => dom(renderRich(markHtml(text, ctx), 1, { breaks: true }))
+
+  it('draws a single line feed as a break inside the block it belongs to; other Markdown joins the lines', () => {
+    const out = body('第一行\n第二行\n\n> 引用一\n> 引用二')
+    expect(out.querySelectorAll('p')).toHaveLength(2)
+    expect(out.querySelector('p')?.innerHTML).toBe('第一行<br>\n第二行')
+    expect(out.querySelectorAll('blockquote')).toHaveLength(1)
+    expect(out.querySelector('blockquote br')).not.toBeNull()
+    // paid content and other Markdown texts keep the renderer's own rule
+    expect(dom(renderRich('a\nb', 1)).innerHTML).toBe('<p>a\nb</p>\n')
+  })
+
+  it.each([
+    ['a code span', '`_(::呵呵)`', 'code'],
+    ['a fenced block', FENCE + '\n_(::呵呵) x\n' + FENCE, 'pre'],
+    ['a fenced block of a language we highlight', FENCE + 'js\nlet a = "_(::呵呵)"\n' + FENCE, 'pre'],
+    ['an indented block', '    _(::呵呵)', 'pre'],
+    ['HTML code in the body', '<pre><code>_(::呵呵)</code></pre>', 'pre'],
+  ])('an emoji code inside %s stays as typed, and one outside is a picture', (_name, code, tag) => {
+    const out = body(code + '\n\n_(::呵呵)')
+    expect(out.querySelector(tag)?.textContent).toContain('_(::呵呵)')
+    expect(out.querySelector(tag + ' img')).toBeNull()
+    expect(out.querySelectorAll('img.tImg')).toHaveLength(1)
+  })
+
+  it('an emoji code typed in the code of an HTML body stays as typed too', () => {
+    const out = dom(renderRich(richHtml('<pre class="ql-syntax">_(::呵呵)</pre><p>_(::呵呵)</p>', ctx), 0))
+    expect(out.querySelector('pre')?.textContent).toBe('_(::呵呵)')
+    expect(out.querySelector('p img.tImg')?.getAttribute('src')).toBe('/' + HEHE)
+  })
+
+  it('an emoji alone on a line is a word of its paragraph, and the Markdown after it still renders', () => {
+    const out = body('_(::呵呵)\n**粗体**\n# 标题\n\n  _(::呵呵)  \n- 项')
+    const [p1, p2] = Array.from(out.querySelectorAll('p'))
+    expect(p1.querySelector('img.tImg')).not.toBeNull()
+    expect(p1.querySelector('strong')?.textContent).toBe('粗体')
+    expect(out.querySelector('h1')?.textContent).toBe('标题')
+    expect(p2.querySelector('img.tImg')).not.toBeNull()
+    expect(out.querySelector('ul li')?.textContent).toBe('项')
+  })
+})
+
 describe('a long Markdown text rendered a piece at a time', () => {
   const para = (i: number) => `第 ${i} 段，有 **粗体** 和 \`code\` 与 _(::呵呵)。\n\n`
   const many = (block: (i: number) => string) => Array.from({ length: 400 }, (_, i) => para(i) + block(i)).join('')
@@ -110,7 +154,7 @@ describe('a long Markdown text rendered a piece at a time', () => {
   it.each(cases)('%s: gives byte for byte what the whole gives', (_name, text) => {
     const pieces = markdownPieces(text)
     expect(pieces.join('')).toBe(text)
-    expect(pieces.map(renderMarkdown).join('')).toBe(renderMarkdown(text))
+    expect(pieces.map((p) => renderMarkdown(p)).join('')).toBe(renderMarkdown(text))
   })
   it('cuts long bodies, the first piece small, and leaves what it cannot follow whole', () => {
     const [bench, lists, html, fences, inline, refs] = cases.map(([, t]) => markdownPieces(t))

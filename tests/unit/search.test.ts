@@ -49,7 +49,7 @@ describe('public text and excerpts', () => {
     ['an unclosed block is text', 'a [vip] b', 'a [vip] b'],
     ['HTML tags go, entities decode', '<p>x &amp; y</p><script>alert(1)</script>', 'x & y'],
     ['Markdown marks go', '# 标题\n\n**粗体** and `code` [link](http://x) ![alt](/p.png)\n- item', '标题 粗体 and code link item'],
-    ['underscores stay (emoji codes, names)', '_(::呵呵) snake_case', '_(::呵呵) snake_case'],
+    ['emoji codes go, other underscores stay', '_(::呵呵) snake_case', 'snake_case'],
   ])('%s', (_c, body, text) => {
     expect(publicText(body)).toBe(text)
   })

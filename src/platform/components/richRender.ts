@@ -5,6 +5,7 @@
 // this module, so markdown-it and highlight.js load with the screens that
 // draw rich text.
 import MarkdownIt from 'markdown-it'
+import htmlBlock from 'markdown-it/lib/rules_block/html_block.mjs'
 import hljs from 'highlight.js/lib/core'
 import bash from 'highlight.js/lib/languages/bash'
 import css from 'highlight.js/lib/languages/css'
@@ -16,6 +17,7 @@ import sql from 'highlight.js/lib/languages/sql'
 import typescript from 'highlight.js/lib/languages/typescript'
 import xml from 'highlight.js/lib/languages/xml'
 import { sanitizeNode } from './sanitize'
+import { EMOJI_PICTURE_LINE, emojiCodeOfIcon, picturesToCodes } from '@/core/article'
 
 const LANGUAGES = { bash, css, java, javascript, json, python, sql, typescript, xml }
 for (const [name, lang] of Object.entries(LANGUAGES)) hljs.registerLanguage(name, lang)
@@ -57,6 +59,36 @@ const md = new MarkdownIt({
 // a language-less indented block gets the same frame as a fenced one
 md.renderer.rules.code_block = (tokens, idx) => '<pre class="hl-pre"><code class="hl">' + escapeHtml(tokens[idx].content) + '</code></pre>\n'
 
+/** How a Markdown text is drawn. */
+export interface MarkdownOptions {
+  /** a single line feed inside a paragraph is drawn as a line break (an article body), not joined into one line */
+  breaks?: boolean
+}
+
+// the breaks come from the parsed text, so every block and inline construct keeps its meaning
+md.renderer.rules.softbreak = (_tokens, _idx, _options, env: MarkdownOptions) => (env?.breaks ? '<br>\n' : '\n')
+
+// An emoji picture alone on a line is a word of the paragraph, as its code was,
+// not the start of an HTML block that would swallow the Markdown of the lines after it.
+md.block.ruler.at(
+  'html_block',
+  (state, startLine, endLine, silent) => {
+    const line = state.src.slice(state.bMarks[startLine] + state.tShift[startLine], state.eMarks[startLine])
+    return !EMOJI_PICTURE_LINE.test(line) && htmlBlock(state, startLine, endLine, silent)
+  },
+  { alt: ['paragraph', 'reference', 'blockquote'] },
+)
+
+// Code shows what was typed: an emoji code inside a code span or a code block stays a code.
+md.core.ruler.push('emoji_in_code', (state) => {
+  for (const token of state.tokens) {
+    if (token.type === 'fence' || token.type === 'code_block') token.content = picturesToCodes(token.content)
+    else if (token.type === 'inline' && token.children) {
+      for (const child of token.children) if (child.type === 'code_inline') child.content = picturesToCodes(child.content)
+    }
+  }
+})
+
 /** The app's own pictures: "static/…" and "/static/…" both resolve under the app's base. */
 export function resolvePicture(src: string): string {
   const base = import.meta.env.BASE_URL || '/'
@@ -75,6 +107,11 @@ function finish(html: string, highlightPlain: boolean): HTMLElement | null {
   if (typeof DOMParser === 'undefined') return null
   const doc = new DOMParser().parseFromString('<!DOCTYPE html><html><head></head><body>' + html, 'text/html')
   const root = doc.body
+  for (const img of Array.from(root.querySelectorAll('pre img.tImg, code img.tImg'))) {
+    // an emoji code typed in the HTML's own code stays a code too
+    const code = emojiCodeOfIcon(img.getAttribute('src') ?? '')
+    if (code) img.replaceWith(doc.createTextNode(code))
+  }
   for (const img of Array.from(root.getElementsByTagName('img'))) {
     const src = img.getAttribute('src')
     if (src) img.setAttribute('src', resolvePicture(src))
@@ -105,8 +142,8 @@ function finish(html: string, highlightPlain: boolean): HTMLElement | null {
 }
 
 /** Markdown source to HTML, before the document steps. */
-export function renderMarkdown(text: string): string {
-  return md.render(text)
+export function renderMarkdown(text: string, options: MarkdownOptions = {}): string {
+  return md.render(text, { breaks: !!options.breaks })
 }
 
 /**
@@ -175,11 +212,11 @@ const BATCH_ELEMENTS = 1500
  * its own, still in the detached document and not yet sanitised. Batches let
  * a long body be sanitised and drawn a slice at a time.
  */
-export function richBatches(nodes: string, mode: number): HTMLElement[] {
+export function richBatches(nodes: string, mode: number, options: MarkdownOptions = {}): HTMLElement[] {
   if (typeof nodes !== 'string' || !nodes) return []
   const m = Number(mode)
   if (m !== 0 && m !== 1) return []
-  const root = finish(m === 1 ? md.render(nodes) : nodes, m === 0)
+  const root = finish(m === 1 ? renderMarkdown(nodes, options) : nodes, m === 0)
   if (!root) return []
   const doc = root.ownerDocument
   const batches: HTMLElement[] = []
@@ -212,9 +249,9 @@ export function cleanBatch(batch: HTMLElement): Node[] {
  * mode for 0, nothing for any other mode. The sanitiser runs after every other
  * step. (The view itself draws the same batches straight into the page.)
  */
-export function renderRich(nodes: string, mode: number): string {
+export function renderRich(nodes: string, mode: number, options: MarkdownOptions = {}): string {
   const out: string[] = []
-  for (const batch of cleanBatches(nodes, mode)) {
+  for (const batch of cleanBatches(nodes, mode, options)) {
     for (const n of batch) out.push(n.nodeType === 1 ? (n as Element).outerHTML : n.nodeType === 3 ? escapeHtml(n.textContent ?? '') : '')
   }
   return out.join('')
@@ -233,10 +270,10 @@ const CLEAN_KEPT = 4
 const cleanKept = new Map<string, Node[][]>()
 
 /** The clean batches of a prepared text, one at a time: each piece rendered and parsed only when its turn comes. */
-function* cleanBatches(nodes: string, mode: number): Generator<Node[]> {
+function* cleanBatches(nodes: string, mode: number, options: MarkdownOptions): Generator<Node[]> {
   if (typeof nodes !== 'string' || !nodes) return
   const pieces = Number(mode) === 1 ? markdownPieces(nodes) : [nodes]
-  for (const piece of pieces) for (const batch of richBatches(piece, mode)) yield cleanBatch(batch)
+  for (const piece of pieces) for (const batch of richBatches(piece, mode, options)) yield cleanBatch(batch)
 }
 
 /**
@@ -244,8 +281,8 @@ function* cleanBatches(nodes: string, mode: number): Generator<Node[]> {
  * nodes that may go into the page. Once every batch has been given, the
  * text's clean result is kept for the next time it is drawn.
  */
-export function cleanSource(nodes: string, mode: number): { next(): Node[] | null } {
-  const key = Number(mode) + '\u0000' + nodes
+export function cleanSource(nodes: string, mode: number, options: MarkdownOptions = {}): { next(): Node[] | null } {
+  const key = Number(mode) + (Number(mode) === 1 && options.breaks ? 'b' : '') + '\u0000' + nodes
   const kept = cleanKept.get(key)
   if (kept) {
     cleanKept.delete(key)
@@ -253,7 +290,7 @@ export function cleanSource(nodes: string, mode: number): { next(): Node[] | nul
     let i = 0
     return { next: () => (i < kept.length ? kept[i++].map((n) => n.cloneNode(true)) : null) }
   }
-  const batches = cleanBatches(nodes, mode)
+  const batches = cleanBatches(nodes, mode, options)
   const clean: Node[][] = []
   return {
     next() {
@@ -277,9 +314,9 @@ export function cleanSource(nodes: string, mode: number): { next(): Node[] | nul
  * body of megabytes never freezes the page. Gives a function that stops an
  * unfinished drawing.
  */
-export function drawRich(box: HTMLElement, nodes: string, mode: number, done?: () => void): () => void {
+export function drawRich(box: HTMLElement, nodes: string, mode: number, done?: () => void, options: MarkdownOptions = {}): () => void {
   box.replaceChildren()
-  const source = cleanSource(nodes, mode)
+  const source = cleanSource(nodes, mode, options)
   let stopped = false
   let timer: ReturnType<typeof setTimeout> | undefined
   const slice = () => {
