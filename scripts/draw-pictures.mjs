@@ -1,4 +1,5 @@
-// Draws the app's own pictures (tab icons, loading picture, favicon) as PNGs (written by pngjs):
+// Draws the app's own pictures (tab icons, loading picture, favicon, logo, the
+// site's and the group chat's avatars) as PNGs (written by pngjs):
 // shapes described by distance functions, sampled 4x4 per pixel for smooth edges.
 // Run: node scripts/draw-pictures.mjs  (writes into public/static)
 import pngjs from 'pngjs'
@@ -111,4 +112,35 @@ const logo = union(
   box(1.45, 0.66, 2.05, 0.72, 0.03),
 )
 writeFileSync(join('public', 'static', 'logo.png'), renderWide(logo, 600, 200, '#0081ff'))
+
+// square avatars, drawn round by the lists: a white mark on an opaque ground,
+// kept inside the inscribed circle
+function renderAvatar(f, size, ground) {
+  const [r, g, b] = hex(ground)
+  const out = Buffer.alloc(size * size * 4)
+  for (let py = 0; py < size; py++)
+    for (let px = 0; px < size; px++) {
+      let cover = 0
+      for (let sy = 0; sy < 4; sy++)
+        for (let sx = 0; sx < 4; sx++) if (f((px + (sx + 0.5) / 4) / size, (py + (sy + 0.5) / 4) / size) <= 0) cover++
+      const a = cover / 16
+      const i = (py * size + px) * 4
+      out[i] = Math.round(r + (255 - r) * a)
+      out[i + 1] = Math.round(g + (255 - g) * a)
+      out[i + 2] = Math.round(b + (255 - b) * a)
+      out[i + 3] = 255
+    }
+  return png(size, size, out)
+}
+const scaled = (f, s) => (x, y) => f((x - 0.5) / s + 0.5, (y - 0.5) / s + 0.5) * s
+const grown = (f, d) => (x, y) => f(x, y) - d
+// a member: a head and the shoulders, cut flat at the bottom
+const person = (cx, top, s) =>
+  union(circle(cx, top + 0.1 * s, 0.1 * s), cutOut(circle(cx, top + 0.46 * s, 0.2 * s), box(0, top + 0.4 * s, 1, 2)))
+// the site's notices: the app's mark
+writeFileSync(join('public', 'static', 'avatar-site.png'), renderAvatar(scaled(shapes.square, 0.62), 160, '#0081ff'))
+// a group chat: two members, the one in front set off from the one behind
+const front = person(0.42, 0.3, 1.05)
+const behind = cutOut(person(0.63, 0.26, 0.85), grown(front, 0.035))
+writeFileSync(join('public', 'static', 'avatar-group.png'), renderAvatar(union(front, behind), 160, '#39b54a'))
 console.log('pictures written to public/static')

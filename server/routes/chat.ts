@@ -25,7 +25,7 @@ export const MAX_MESSAGE = 300
 const MAX_GROUP_NAME = 30
 const PAGE = 20
 const MAX_PAGE = 50
-const GROUP_AVATAR = '/static/logo.png'
+const GROUP_AVATAR = '/static/avatar-group.png'
 /** a picture message: one of our own stored uploads */
 const OWN_UPLOAD = /^\/uploads\/([0-9a-f]{32}\.(png|jpg|gif|webp))$/
 

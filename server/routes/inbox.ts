@@ -27,7 +27,7 @@ const FILTERS: Record<string, [string, string]> = {
   finance: ['finance', 'finance'],
 }
 
-const SITE_AVATAR = '/static/logo.png'
+const SITE_AVATAR = '/static/avatar-site.png'
 
 /** The site itself as the sender of its notices. */
 export function siteSender(): UserSummary {
@@ -102,11 +102,11 @@ export function inboxRoutes(app: FastifyInstance, env: ServerEnv): void {
     const type = search.type
     let rows: NoticeRow[]
     if (type === undefined || type === null || type === '') {
-      rows = ctx.store.all<NoticeRow>(LIST_FIELDS + ' WHERE i.uid = ? ORDER BY i.id DESC LIMIT ? OFFSET ?', [user.uid, limit, offset])
+      rows = ctx.store.all<NoticeRow>(LIST_FIELDS + ' WHERE i.uid = ? ORDER BY i.created DESC, i.id DESC LIMIT ? OFFSET ?', [user.uid, limit, offset])
     } else {
       const kinds = typeof type === 'string' ? FILTERS[type] : undefined
       if (!kinds) refuse('消息类型错误')
-      rows = ctx.store.all<NoticeRow>(LIST_FIELDS + ' WHERE i.uid = ? AND i.type IN (?, ?) ORDER BY i.id DESC LIMIT ? OFFSET ?', [
+      rows = ctx.store.all<NoticeRow>(LIST_FIELDS + ' WHERE i.uid = ? AND i.type IN (?, ?) ORDER BY i.created DESC, i.id DESC LIMIT ? OFFSET ?', [
         user.uid,
         kinds[0],
         kinds[1],

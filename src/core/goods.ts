@@ -56,10 +56,10 @@ export function stockText(n: unknown): string {
   return num(n) === -1 ? '无限' : '剩余' + (Number.isFinite(num(n)) ? num(n) : 0)
 }
 
-/** The seller's picture and login name, or null when the account is gone ("用户已注销" alone). */
+/** The seller's picture and name as the details show it (the screen name, else the login name), or null when the account is gone ("用户已注销" alone). */
 export function sellerLine(user: UserSummary | null | undefined): { avatar: string; name: string } | null {
   if (!user || typeof user !== 'object') return null
-  return { avatar: user.avatar ?? '', name: user.name ?? '' }
+  return { avatar: user.avatar ?? '', name: user.screenName || user.name || '' }
 }
 
 /** The discount in whole tenths (0 to 10); anything unreadable is 10, no discount. */

@@ -170,4 +170,17 @@ describe.skipIf(!hasBrowser())('two members chat', () => {
     await expect.poll(() => accountBadge(bob), { timeout: 10000 }).toBe(bobBefore)
     await screenshot(bob, 'messages-bob-badge-after')
   })
+
+  it('alice’s info dialog draws "查看信息" white on the main colour', async () => {
+    await top(alice).locator('[data-action="info"]').click()
+    const button = alice.locator('[data-button="userInfo"]')
+    await button.waitFor()
+    const colours = await button.evaluate((el) => {
+      const s = getComputedStyle(el)
+      return { background: s.backgroundColor, text: s.color }
+    })
+    expect(colours.text).toBe('rgb(255, 255, 255)')
+    expect(colours.background).not.toBe(colours.text)
+    await screenshot(alice, 'messages-chat-info')
+  })
 })

@@ -191,8 +191,46 @@ describe('the home tab', () => {
     expect(query()).toMatchObject({ title: '设计 &amp; 创意', type: 'meta', id: String(design) })
     const list = h.top<ListVm>()
     expect(list.title).toBe('设计 &amp; 创意')
+    expect(h.wrapper.findAll('.contentlist .nav-header__title').at(-1)!.text()).toBe('设计 & 创意')
     expect(list.contentsList.length).toBeGreaterThan(0)
     for (const c of list.contentsList) expect(midsOf(c.cid)).toContain(design)
+  })
+})
+
+describe('names stored with an entity', () => {
+  const DECODED = '前端 & <后端>'
+  /** the first top-level category renamed with entities, and a published article of the design tag */
+  function entityNames(): { category: number; cid: number } {
+    const top = h.app.store.get<{ mid: number }>("SELECT mid FROM metas WHERE type = 'category' AND parent = 0 ORDER BY ord DESC, mid")!
+    h.app.store.run('UPDATE metas SET name = ? WHERE mid = ?', ['前端 &amp; &lt;后端&gt;', top.mid])
+    const design = h.app.seedIds!.articles.tags.design
+    const article = h.app.store.get<{ cid: number }>(
+      "SELECT c.cid FROM contents c JOIN relationships r ON r.cid = c.cid WHERE r.mid = ? AND c.status = 'publish' AND c.type = 'post' ORDER BY c.cid",
+      [design],
+    )!
+    return { category: top.mid, cid: article.cid }
+  }
+  async function screenText(route: string): Promise<string> {
+    await navigateTo(route)
+    await h.settle()
+    await pause(320)
+    return (h.top<{ $el: HTMLElement }>().$el.textContent ?? '').replace(/\s+/g, ' ')
+  }
+
+  it.each([
+    ['the home tab\'s strip', async () => { emit('onPullDownRefresh', 0); await h.settle(); return tab<HomeVm>('home').el.textContent ?? '' }, [DECODED]],
+    ['the find tab\'s tag cloud', async () => { await showTab(1); await pause(320); return tab<FindVm>('find').el.textContent ?? '' }, ['# 设计 & 创意']],
+    ['a tag\'s list, titled with the stored name', () => screenText(buildRoute('/pages/contents/contentlist', { title: '#设计 &amp; 创意#', type: 'meta', id: h.app.seedIds!.articles.tags.design })), ['#设计 & 创意#']],
+    ['the list of top-level categories', () => screenText(buildRoute('/pages/contents/contentlist', { title: '全部', type: 'all' })), [DECODED]],
+    ['the category tree', () => screenText('/pages/contents/allcategory'), [DECODED]],
+    ['the administration\'s category list', async () => { await h.login('admin'); return screenText('/pages/manage/metas') }, [DECODED]],
+    ['the Markdown form', async () => { await h.login('alice'); return screenText('/pages/user/post?type=add') }, [DECODED, '设计 & 创意']],
+    ['an article\'s tags', () => screenText(buildRoute('/pages/contents/info', { cid: entityNames().cid })), ['设计 & 创意']],
+  ])('%s draws them decoded, as text', async (_where, draw, names) => {
+    entityNames()
+    const text = await draw()
+    for (const name of names) expect(text).toContain(name)
+    expect(text).not.toMatch(/&(amp|lt|gt|quot|nbsp);/)
   })
 })
 
@@ -239,9 +277,9 @@ describe('the find tab', () => {
     const counts = vm.tagList.map((t) => Number(t.count))
     expect(vm.tagList.every((t) => t.type === 'tag')).toBe(true)
     expect(counts).toEqual([...counts].sort((a, b) => b - a))
-    // tag names as stored: the cloud does not decode them
+    // a tag name stored with an entity is drawn decoded
     const design = vm.tagList.find((t) => t.mid === h.app.seedIds!.articles.tags.design)
-    if (design) expect([...el.querySelectorAll('.find__tag')].map((e) => e.textContent)).toContain('# 设计 &amp; 创意')
+    if (design) expect([...el.querySelectorAll('.find__tag')].map((e) => e.textContent)).toContain('# 设计 & 创意')
 
     const flags = new Map(articles().map((a) => [a.cid, a.isrecommend]))
     expect(vm.recommendList).toHaveLength(5)

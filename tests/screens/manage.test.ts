@@ -59,6 +59,8 @@ describe('the menu', () => {
   ])('shows "%s" the entries of the role', async (who, entries) => {
     const s = await open<object>('/pages/user/manage', who)
     expect(texts(s.$el, '.manage__name')).toEqual(entries)
+    // each tile carries a mark of the icon set, not a letter
+    for (const tile of s.$el.querySelectorAll('.manage__icon')) expect([tile.querySelectorAll('svg').length, tile.textContent]).toEqual([1, ''])
     expect(s.$el.querySelector('[data-part="no-right"]') !== null).toBe(entries.length === 0)
     if (!entries.length) expect(s.$el.textContent).toContain('你没有权限访问管理中心')
   })

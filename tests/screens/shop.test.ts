@@ -273,6 +273,8 @@ describe('my orders, my goods and sold orders', () => {
     expect(m.shopList.map((g) => g.title).sort()).toEqual(['小工具完整源码', '待审核的源码'].sort())
     expect(m.$el.textContent).toContain('[待审核]')
     expect(m.$el.textContent).not.toContain('删除')
+    // the seller by the name the details show
+    expect([...m.$el.querySelectorAll('.shop-item__seller')].map((e) => e.textContent?.trim())).toEqual(['Alice', 'Alice'])
     click(m, '[data-action="sold"]')
     await h.settle()
     expect(h.route()).toBe('/pages/user/sellorder')

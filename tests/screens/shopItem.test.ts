@@ -28,8 +28,8 @@ describe('the goods list item', () => {
     const w = draw({ title: '' })
     expect(w.find('.shop-item__name').text()).toBe('无标题商品')
     expect(w.find('.shop-item__sales').text()).toBe('3人付款|无限')
-    // the seller line carries the login name, not the screen name
-    expect(w.find('.shop-item__seller').text()).toBe('admin')
+    // the seller line carries the screen name, as the details do
+    expect(w.find('.shop-item__seller').text()).toBe('站长')
     expect(draw({ num: 0 }).find('.shop-item__sales').text()).toBe('3人付款|剩余0')
     const gone = draw({ userJson: undefined })
     expect(gone.find('.shop-item__seller').text()).toBe('用户已注销')

@@ -338,6 +338,40 @@ describe('unread counts', () => {
     expect((await site.call('siteInbox/unreadNum', { token: '' })).json).toMatchObject({ code: 0, data: { num: 0 } })
   })
 
+  it('notices list newest first by their time, whatever order they were written in', async () => {
+    const alice = await site.login('alice')
+    const uid = site.ids.users.alice
+    const insert = site.app.store.db.prepare("INSERT INTO inbox (uid, fromUid, type, text, cid, isread, created) VALUES (?, 0, 'system', ?, 0, 0, ?)")
+    // written last, yet the oldest; and two of one second, the later written first
+    insert.run(uid, 'late but old', site.clock.now - 400 * 86400)
+    insert.run(uid, 'same second, first', site.clock.now - 60)
+    insert.run(uid, 'same second, second', site.clock.now - 60)
+    for (const type of ['', 'system']) {
+      const list = (await site.call('siteInbox/getInboxList', { token: alice, searchParams: JSON.stringify(type ? { type } : {}), limit: 50, page: 1 })).json.data as Array<{ text: string; created: number }>
+      const times = list.map((n) => n.created)
+      expect(times, type || 'all').toEqual([...times].sort((a, b) => b - a))
+      expect(list.at(-1)?.text).toBe('late but old')
+      const texts = list.map((n) => n.text)
+      expect(texts.indexOf('same second, second')).toBeLessThan(texts.indexOf('same second, first'))
+    }
+  })
+
+  it('the site and a group chat show square pictures of their own, not the wide logo', async () => {
+    const alice = await site.login('alice')
+    const notice = (await site.call('siteInbox/getInboxList', { token: alice, searchParams: JSON.stringify({ type: 'system' }) })).json.data[0]
+    const group = ((await as('alice', 'getChatList')).data as Array<{ chatid: number; userJson: { avatar: string } }>).find((c) => c.chatid === site.ids.chats.group)
+    const info = (await as('alice', 'getChatInfo', { chatid: site.ids.chats.group })).data
+    const avatars = [notice.userJson.avatar, group?.userJson.avatar, info.avatar] as string[]
+    expect(avatars[1]).toBe(avatars[2])
+    expect(avatars[0]).not.toBe(avatars[1])
+    for (const avatar of avatars) {
+      expect(avatar).toMatch(/^\/static\/[\w-]+\.png$/)
+      expect(avatar).not.toBe('/static/logo.png')
+      const png = readFileSync(join('public', avatar))
+      expect(png.readUInt32BE(16), avatar).toBe(png.readUInt32BE(20))
+    }
+  })
+
   it('only the listed page is marked read', async () => {
     const alice = await site.login('alice')
     const before = await unread('alice')

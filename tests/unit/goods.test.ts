@@ -78,8 +78,8 @@ describe('the goods list rules', () => {
   })
 
   it('the seller line, or nothing for a deleted account', () => {
-    // the line names the seller by the login name, even when a screen name is set
-    expect(sellerLine({ uid: 4, name: 'bob', screenName: 'Bob', avatar: '/a.png' })).toEqual({ avatar: '/a.png', name: 'bob' })
+    // the screen name where one is set, as the details screen names the seller
+    expect(sellerLine({ uid: 4, name: 'bob', screenName: 'Bob', avatar: '/a.png' })).toEqual({ avatar: '/a.png', name: 'Bob' })
     expect(sellerLine({ uid: 4, name: 'bob', screenName: '' })).toEqual({ avatar: '', name: 'bob' })
     expect(sellerLine(undefined)).toBeNull()
   })
