@@ -361,6 +361,8 @@ export interface ManagedUser extends UserProfile {
   /** 1 while a ban lasts */
   isban?: Num
   style?: string
+  /** the user list's filter this row was listed under: its controls follow it */
+  listedAs?: string
 }
 
 /** A member's editable record on the user edit screen. */
