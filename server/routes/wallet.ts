@@ -65,6 +65,14 @@ export function walletRoutes(app: FastifyInstance, env: ServerEnv): void {
       }
       const g = r.sid ? goodsOf(ctx, r.sid) : undefined
       if (g) rec.shopInfo = g
+      // a request's row follows its request: under review nothing is paid yet
+      if (r.kind === 'withdraw') {
+        const w = ctx.store.get<{ cid: number }>('SELECT cid FROM withdrawals WHERE id = ? AND uid = ?', [r.refId, user.uid])
+        if (w) {
+          rec.withdrawCid = w.cid
+          if (w.cid === -1) rec.status = 0
+        }
+      }
       return rec
     })
     return ok(list)
