@@ -3,7 +3,7 @@
 // wallet.ts) and the administration's review both go through these.
 import { randomBytes } from 'node:crypto'
 import type { Store } from './db'
-import { refuse } from './http'
+import { refuse, toInt } from './http'
 import { move } from './ledger'
 import { notify } from './notices'
 import { site } from './site'
@@ -55,6 +55,14 @@ export interface WithdrawalRow {
   settledBy: number
 }
 
+/** A state filter of a withdrawal list: -1 under review, 0 paid, -2 rejected, or none at all. */
+export function withdrawState(v: unknown): number | null {
+  if (v === undefined || v === null || v === '') return null
+  const cid = toInt(v)
+  if (cid !== -1 && cid !== 0 && cid !== -2) refuse('参数错误')
+  return cid
+}
+
 /**
  * A member asks to withdraw `num` points (as sent): the points are frozen, not
  * taken, while the request waits. Runs inside the caller's transaction.
@@ -78,22 +86,22 @@ export function requestWithdrawal(store: Store, uid: number, num: unknown, now: 
  * out of the balance, rejected gives them back. Only a request still waiting
  * can be settled, once. Runs in its own transaction (or the caller's).
  */
-export function settleWithdrawal(store: Store, id: number, paid: boolean, adminUid: number, now: number): WithdrawalRow {
+export function settleWithdrawal(store: Store, id: number, paid: boolean, byUid: number, now: number): WithdrawalRow {
   return store.tx(() => {
     const w = store.get<WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?', [id])
     if (!w) refuse('提现记录不存在')
     const r = store.run('UPDATE withdrawals SET cid = ?, settled = ?, settledBy = ? WHERE id = ? AND cid = -1', [
-      paid ? WITHDRAW_PAID : WITHDRAW_REJECTED, now, adminUid, id,
+      paid ? WITHDRAW_PAID : WITHDRAW_REJECTED, now, byUid, id,
     ])
     if (r.changes !== 1) refuse('该提现申请已处理')
     if (paid) {
-      move(store, { uid: w.uid, amount: -w.num, frozen: -w.num, kind: 'withdrawPaid', subject: `提现已打款（${w.num}${site.currencyName}）`, refId: id, counterUid: adminUid, now })
+      move(store, { uid: w.uid, amount: -w.num, frozen: -w.num, kind: 'withdrawPaid', subject: `提现已打款（${w.num}${site.currencyName}）`, refId: id, counterUid: byUid, now })
       notify(store, { uid: w.uid, type: 'finance', text: `你的提现申请（${w.num}${site.currencyName}）已打款`, now })
     } else {
-      move(store, { uid: w.uid, amount: 0, frozen: -w.num, kind: 'withdrawRelease', subject: `提现被拒绝（解冻${w.num}${site.currencyName}）`, refId: id, counterUid: adminUid, now })
+      move(store, { uid: w.uid, amount: 0, frozen: -w.num, kind: 'withdrawRelease', subject: `提现被拒绝（解冻${w.num}${site.currencyName}）`, refId: id, counterUid: byUid, now })
       notify(store, { uid: w.uid, type: 'finance', text: `你的提现申请（${w.num}${site.currencyName}）被拒绝，积分已解冻`, now })
     }
-    return { ...w, cid: paid ? WITHDRAW_PAID : WITHDRAW_REJECTED, settled: now, settledBy: adminUid }
+    return { ...w, cid: paid ? WITHDRAW_PAID : WITHDRAW_REJECTED, settled: now, settledBy: byUid }
   })
 }
 

@@ -125,11 +125,12 @@ export function listsRoutes(app: FastifyInstance, env: ServerEnv): void {
     const rows = ctx.store.all<Meta>(
       `SELECT mid, name, slug, type, parent, imgurl, description, ord AS "order", count FROM metas
        WHERE (@type IS NULL OR type = @type)
+         AND (@mid IS NULL OR mid = @mid)
          AND (@parent IS NULL OR parent = @parent)
          AND (@hasPic IS NULL OR (imgurl <> '') = (@hasPic = 1))
        ORDER BY CASE WHEN @order = 'count' THEN -count ELSE -ord END, mid
        LIMIT @limit OFFSET @offset`,
-      { type: filterWord(sp.type, META_TYPES), parent: filterParent(sp.parent), hasPic: filterFlag(sp.hasPic), order, limit, offset },
+      { type: filterWord(sp.type, META_TYPES), mid: filterId(sp.mid), parent: filterParent(sp.parent), hasPic: filterFlag(sp.hasPic), order, limit, offset },
     )
     return ok(rows)
   })

@@ -3,7 +3,7 @@
 // export tickets with the article document they open.
 import type { FastifyInstance } from 'fastify'
 import { createHash, randomBytes } from 'node:crypto'
-import { hashPassword, isAdmin, tokenHash, type UserRow } from '../auth'
+import { hashPassword, isAdmin, isModerator, tokenHash, type UserRow } from '../auth'
 import { activeBan, endAbnormal } from '../bans'
 import type { Store } from '../db'
 import { articleDocx, docDate } from '../docx'
@@ -15,7 +15,7 @@ import { notify } from '../notices'
 import { commentRecord, findContent, findUser, summaryOf, userProfile, type CommentRow } from '../shape'
 import { BAN_TIMES, BAN_TYPES, ROLES } from '../../src/core/manageRules'
 import { adjustAssets, moneyWrite } from '../ledger'
-import { makeCodes, settleWithdrawal } from '../wallet'
+import { makeCodes, settleWithdrawal, withdrawState, type WithdrawalRow } from '../wallet'
 import { site } from '../site'
 import { publishComment } from './comments'
 
@@ -41,10 +41,12 @@ function mayBan(actor: UserRow, u: UserRow): void {
   if (!isAdmin(actor) && u.grp !== 'subscriber' && u.grp !== 'contributor') refuse('你没有权限对该用户进行此操作')
 }
 
-/** Clean-up and deletion: administrators only, never on themselves or another administrator. */
+/**
+ * Clean-up and deletion: never on oneself or an administrator; an editor's
+ * reach stops at members and contributors, as for bans.
+ */
 function mayErase(actor: UserRow, u: UserRow): void {
-  if (u.uid === actor.uid) refuse('不能对自己进行此操作')
-  if (u.grp === 'administrator') refuse('不能对管理员进行此操作')
+  mayBan(actor, u)
 }
 
 function adminCount(store: Store): number {
@@ -125,9 +127,12 @@ export function makeTicket(store: Store, uid: number, kind: string, key: string,
   return ticket
 }
 
+/** Who may ask for and spend a ticket of each kind: article documents are administrators' alone. */
+const TICKET_RIGHT: Record<string, (u: UserRow) => boolean> = { docx: isAdmin, tokenpay: isModerator }
+
 /**
  * Spends a ticket of this kind for this key: once, before it expires, and only
- * while its administrator still is one. Returns that administrator.
+ * while its maker still holds the right to it. Returns that maker.
  */
 export function spendTicket(ctx: Ctx, kind: string, key: string): UserRow {
   // a login token is never taken here: it must not travel in an address
@@ -137,9 +142,10 @@ export function spendTicket(ctx: Ctx, kind: string, key: string): UserRow {
     'DELETE FROM export_tickets WHERE hash = ? AND kind = ? AND key = ? AND expires >= ? RETURNING uid',
     [sha256(ticket), kind, key, ctx.now],
   )
-  const admin = row ? findUser(ctx.store, row.uid) : undefined
-  if (!admin || !isAdmin(admin)) refuse(TICKET_INVALID)
-  return admin
+  const maker = row ? findUser(ctx.store, row.uid) : undefined
+  const right = Object.hasOwn(TICKET_RIGHT, kind) ? TICKET_RIGHT[kind] : undefined
+  if (!maker || !right || !right(maker)) refuse(TICKET_INVALID)
+  return maker
 }
 
 /** A file name for the title: no path or control characters, never empty. */
@@ -387,7 +393,7 @@ export function manageRoutes(app: FastifyInstance, env: ServerEnv): void {
 
   op(app, env, 'siteManage/userClean', (ctx) => {
     requirePost(ctx)
-    const admin = requireAdmin(ctx)
+    const actor = requireModerator(ctx)
     const uid = toId(ctx.f.uid)
     if (uid === null) return fail('请输入用户UID')
     const kind = ctx.f.clean ?? ''
@@ -396,13 +402,13 @@ export function manageRoutes(app: FastifyInstance, env: ServerEnv): void {
     // a deleted account's content can still be cleaned: findUser hides it, the row is read directly
     const u = ctx.store.get<UserRow>('SELECT * FROM users WHERE uid = ?', [uid])
     if (!u) return fail(NO_SUCH_USER)
-    mayErase(admin, u)
+    mayErase(actor, u)
     const n = ctx.store.tx(() => cleaner(ctx.store, u.uid))
     return ok({ num: n }, `清理完成，共清理${n}条数据`)
   })
 
   op(app, env, 'siteManage/selfDeleteList', (ctx) => {
-    requireAdmin(ctx)
+    requireModerator(ctx)
     const { limit, offset } = paging(ctx.f)
     const rows = ctx.store.all<{ uid: number; text: string; created: number }>(
       'SELECT uid, text, created FROM delete_requests ORDER BY created DESC, uid DESC LIMIT ? OFFSET ?',
@@ -418,14 +424,14 @@ export function manageRoutes(app: FastifyInstance, env: ServerEnv): void {
 
   op(app, env, 'siteManage/selfDeleteAudit', (ctx) => {
     requirePost(ctx)
-    const admin = requireAdmin(ctx)
+    const actor = requireModerator(ctx)
     const uid = idField(ctx.f, 'key', '注销申请不存在')
     const type = ctx.f.type
     if (type !== '0' && type !== '1') return fail('参数错误')
     if (!ctx.store.get('SELECT 1 AS y FROM delete_requests WHERE uid = ?', [uid])) return fail('注销申请不存在')
     if (type === '1') {
       const u = target(ctx, uid)
-      mayErase(admin, u)
+      mayErase(actor, u)
       deleteAccount(ctx.store, u.uid)
       return ok(null, '已通过注销申请')
     }
@@ -438,7 +444,7 @@ export function manageRoutes(app: FastifyInstance, env: ServerEnv): void {
 
   op(app, env, 'siteManage/endException', (ctx) => {
     requirePost(ctx)
-    requireAdmin(ctx)
+    requireModerator(ctx)
     const uid = toId(ctx.f.key)
     if (uid === null) return fail('请输入用户ID')
     const u = target(ctx, uid)
@@ -447,7 +453,7 @@ export function manageRoutes(app: FastifyInstance, env: ServerEnv): void {
 
   // ---- points: top-up and deduction, withdrawals, recharge codes ----
 
-  // every one a ledger row naming the administrator (and, for "充扣", the reason)
+  // every one a ledger row naming the moderator who acted (and, for "充扣", the reason)
   op(app, env, 'siteManage/userAssets', (ctx) => {
     requirePost(ctx)
     const admin = requireAdmin(ctx)
@@ -472,20 +478,31 @@ export function manageRoutes(app: FastifyInstance, env: ServerEnv): void {
     })
   })
 
+  // The review list: every member's requests of one state (waiting when none
+  // is named), with the payee details the moderator pays to.
+  op(app, env, 'siteManage/withdrawList', (ctx) => {
+    requireModerator(ctx)
+    const sp = jsonField(ctx.f, 'searchParams')
+    const { limit, offset } = paging(ctx.f)
+    const cid = withdrawState(sp.cid) ?? -1
+    const rows = ctx.store.all<WithdrawalRow>('SELECT * FROM withdrawals WHERE cid = ? ORDER BY id DESC LIMIT ? OFFSET ?', [cid, limit, offset])
+    return ok(rows.map((w) => ({ id: w.id, uid: w.uid, created: w.created, num: w.num, cid: w.cid, pay: w.pay })))
+  })
+
   op(app, env, 'siteManage/withdrawAudit', (ctx) => {
     requirePost(ctx)
-    const admin = requireAdmin(ctx)
+    const actor = requireModerator(ctx)
     const id = idField(ctx.f, 'key', '提现记录不存在')
     const type = ctx.f.type
     if (type !== '0' && type !== '1') return fail('参数错误')
     return moneyWrite(ctx, 'withdrawAudit', () => {
-      settleWithdrawal(ctx.store, id, type === '1', admin.uid, ctx.now)
+      settleWithdrawal(ctx.store, id, type === '1', actor.uid, ctx.now)
       return ok(null, type === '1' ? '已完成打款' : '已拒绝该提现申请')
     })
   })
 
   op(app, env, 'siteManage/tokenPayList', (ctx) => {
-    requireAdmin(ctx)
+    requireModerator(ctx)
     const sp = jsonField(ctx.f, 'searchParams')
     const { limit, offset } = paging(ctx.f)
     const given = sp.status !== undefined && sp.status !== ''
@@ -506,7 +523,7 @@ export function manageRoutes(app: FastifyInstance, env: ServerEnv): void {
 
   op(app, env, 'siteManage/tokenPayMade', (ctx) => {
     requirePost(ctx)
-    const admin = requireAdmin(ctx)
+    const actor = requireModerator(ctx)
     const num = (ctx.f.num ?? '').trim()
     const price = (ctx.f.price ?? '').trim()
     if (!num) return fail('请输入充值码数量')
@@ -517,7 +534,7 @@ export function manageRoutes(app: FastifyInstance, env: ServerEnv): void {
     if (n > 100) return fail('充值码数量一次最大100')
     return moneyWrite(ctx, 'tokenPayMade', () => {
       const codes = makeCodes(ctx.store, n, p, ctx.now)
-      for (const value of codes) ctx.store.run('UPDATE recharge_codes SET byUid = ? WHERE value = ?', [admin.uid, value])
+      for (const value of codes) ctx.store.run('UPDATE recharge_codes SET byUid = ? WHERE value = ?', [actor.uid, value])
       return ok({ num: codes.length }, `已生成${codes.length}个充值码`)
     })
   })
@@ -623,18 +640,20 @@ export function manageRoutes(app: FastifyInstance, env: ServerEnv): void {
 
   op(app, env, 'siteManage/exportTicket', (ctx) => {
     requirePost(ctx)
-    const admin = requireAdmin(ctx)
     const kind = ctx.f.kind ?? ''
     if (kind === 'docx') {
+      const admin = requireAdmin(ctx)
       const cid = idField(ctx.f, 'key', '文章不存在')
       if (!findContent(ctx.store, cid)) return fail('文章不存在')
       return ok({ ticket: makeTicket(ctx.store, admin.uid, kind, String(cid), ctx.now) })
     }
     if (kind === 'tokenpay') {
+      const actor = requireModerator(ctx)
       const n = toInt(ctx.f.key)
       if (n === null || n < 1 || n > 1000) return fail('导出条数需为1到1000')
-      return ok({ ticket: makeTicket(ctx.store, admin.uid, kind, String(n), ctx.now) })
+      return ok({ ticket: makeTicket(ctx.store, actor.uid, kind, String(n), ctx.now) })
     }
+    requireModerator(ctx)
     return fail('导出类型错误')
   })
 

@@ -140,6 +140,7 @@ export function usersRoutes(app: FastifyInstance, env: ServerEnv): void {
       commentsNum: countOf(ctx, 'SELECT COUNT(*) AS n FROM comments WHERE authorId = ?', [u.uid]),
       fanNum: countOf(ctx, 'SELECT COUNT(*) AS n FROM follows WHERE touid = ?', [u.uid]),
       assets: u.assets,
+      frozen: u.frozen,
       isClock: hasClockedToday(ctx, u.uid) ? 1 : 0,
     })
   })

@@ -3,7 +3,6 @@
 // Every write that moves points carries a request key (ledger.moneyWrite).
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { isAdmin } from '../auth'
 import {
   dayStart, fail, jsonField, jsonText, ok, op, paging, refuse, requireUser, toInt,
   type Ctx, type ServerEnv,
@@ -12,7 +11,7 @@ import { ledgerRows, move, moneyWrite } from '../ledger'
 import { checkLimit, countHit } from '../limits'
 import { site } from '../site'
 import { goodsRecord, summaryOf, type GoodsRow } from '../shape'
-import { payeeOf, redeemCode, requestWithdrawal, setPayee, type WithdrawalRow } from '../wallet'
+import { payeeOf, redeemCode, requestWithdrawal, setPayee, withdrawState, type WithdrawalRow } from '../wallet'
 import { VIP_PLANS, planPrice, tradeNo } from '../../src/core/money'
 import type { AssetRecord, GoodsItem, SellOrder, ShopOrder, WithdrawalRequest } from '../../src/core/records'
 
@@ -66,6 +65,14 @@ export function walletRoutes(app: FastifyInstance, env: ServerEnv): void {
       }
       const g = r.sid ? goodsOf(ctx, r.sid) : undefined
       if (g) rec.shopInfo = g
+      // a request's row follows its request: under review nothing is paid yet
+      if (r.kind === 'withdraw') {
+        const w = ctx.store.get<{ cid: number }>('SELECT cid FROM withdrawals WHERE id = ? AND uid = ?', [r.refId, user.uid])
+        if (w) {
+          rec.withdrawCid = w.cid
+          if (w.cid === -1) rec.status = 0
+        }
+      }
       return rec
     })
     return ok(list)
@@ -184,29 +191,18 @@ export function walletRoutes(app: FastifyInstance, env: ServerEnv): void {
     }),
   )
 
-  // A member's own requests, without the payee details. An administrator who
-  // names a state in `searchParams` {cid} gets every member's requests of it.
+  // A member's own requests, without the payee details; the review list is the administration's own.
   op(app, env, 'siteUsers/withdrawList', (ctx) => {
     const user = requireUser(ctx)
     const sp = jsonField(ctx.f, 'searchParams')
     const { limit, offset } = paging(ctx.f)
-    const cidRaw = sp.cid
-    const cid = cidRaw === undefined || cidRaw === '' ? null : toInt(cidRaw)
-    if (cid !== null && cid !== -1 && cid !== 0 && cid !== -2) return fail('参数错误')
-    if (cidRaw !== undefined && cidRaw !== '' && cid === null) return fail('参数错误')
-    const all = isAdmin(user) && cid !== null
+    const cid = withdrawState(sp.cid)
     const rows = ctx.store.all<WithdrawalRow>(
-      `SELECT * FROM withdrawals WHERE (@all = 1 OR uid = @uid) AND (@cid IS NULL OR cid = @cid)
+      `SELECT * FROM withdrawals WHERE uid = @uid AND (@cid IS NULL OR cid = @cid)
        ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-      { all: all ? 1 : 0, uid: user.uid, cid, limit, offset },
+      { uid: user.uid, cid, limit, offset },
     )
-    return ok(
-      rows.map((w): WithdrawalRequest => {
-        const rec: WithdrawalRequest = { id: w.id, uid: w.uid, created: w.created, num: w.num, cid: w.cid }
-        if (all) rec.pay = w.pay
-        return rec
-      }),
-    )
+    return ok(rows.map((w): WithdrawalRequest => ({ id: w.id, uid: w.uid, created: w.created, num: w.num, cid: w.cid })))
   })
 
   // ---- orders ----------------------------------------------------------------

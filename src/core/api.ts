@@ -102,6 +102,7 @@ export const endpoints = {
   selfDeleteAudit: 'siteManage/selfDeleteAudit',
   endException: 'siteManage/endException',
   exportTicket: 'siteManage/exportTicket',
+  withdrawReviewList: 'siteManage/withdrawList',
   withdrawAudit: 'siteManage/withdrawAudit',
   tokenPayList: 'siteManage/tokenPayList',
   tokenPayMade: 'siteManage/tokenPayMade',

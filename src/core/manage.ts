@@ -102,6 +102,29 @@ export function loginFirst(): void {
   showToast({ title: '请先登录', icon: 'none', position: 'bottom', duration: 1000 })
 }
 
+/** What a moderation list says in place of its empty text when the server refuses it without words. */
+export const LIST_REFUSED = '你没有权限进行此操作'
+
+/**
+ * A moderation list the server refuses (a member or an editor who opened an
+ * administrator's screen by its address, a login that ended) says so: the
+ * refusal takes the place of the empty text, and what was listed goes, until
+ * an answer that is not a refusal.
+ */
+export function listRefusal(screen: { refused: string }, clear: () => void): { onRefused: (msg: string) => void; done: () => void } {
+  let refusedNow = false
+  return {
+    onRefused: (msg) => {
+      refusedNow = true
+      screen.refused = msg || LIST_REFUSED
+      clear()
+    },
+    done: () => {
+      if (!refusedNow) screen.refused = ''
+    },
+  }
+}
+
 /** A uid typed into a form: a positive whole number, or null. */
 export function uidOf(v: unknown): number | null {
   const s = String(v ?? '').trim()

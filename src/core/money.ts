@@ -114,6 +114,29 @@ export function withdrawState(cid: unknown): StateTag | null {
   return null
 }
 
+/**
+ * The state an asset record shows: a withdrawal request by its request's
+ * state (under review it is waiting, not paid), any other by its payment.
+ */
+export function assetState(r: { status: unknown; kind?: unknown; withdrawCid?: unknown }): StateTag | null {
+  if (r.kind === 'withdraw' && r.withdrawCid !== undefined) return withdrawState(r.withdrawCid)
+  return payState(r.status)
+}
+
+/** The figure of an asset record: its change of the balance, or, where only frozen points moved, that. */
+export function assetAmount(r: { totalAmount: unknown; frozen?: unknown }): string {
+  const amount = Number(r.totalAmount) || 0
+  const frozen = Number(r.frozen) || 0
+  if (amount === 0 && frozen > 0) return '冻结' + frozen
+  if (amount === 0 && frozen < 0) return '解冻' + -frozen
+  return String(r.totalAmount ?? 0)
+}
+
+/** The points a member may spend or withdraw: the balance less what withdrawals under review hold. */
+export function availableOf(assets: unknown, frozen: unknown): number {
+  return Math.max(0, (Number(assets) || 0) - (Number(frozen) || 0))
+}
+
 // ---- the ad form -----------------------------------------------------------
 
 /** The ad's cost: days × day price; 0 while the day count is empty. */

@@ -40,6 +40,8 @@ export interface PagedLoad<T, R = T> {
   silent?: boolean
   /** names one list of the screen when it holds several (tabs, kinds) */
   slot?: string
+  /** the server refused the list (no right, no login), with its `msg` */
+  onRefused?: (msg: string) => void
   /** after any answer that is not stale (the loading overlay, the pull-down) */
   onDone?: () => void
   /** a page came back with entries */
@@ -112,6 +114,9 @@ export function loadPaged<T, R = T>(screen: PagedScreen, o: PagedLoad<T, R>): vo
         if (o.clearOnEmpty !== false) o.setList([])
       }
       screen.moreText = o.endText
+    },
+    onRefused: (msg) => {
+      if (current()) o.onRefused?.(msg)
     },
     onFailure: () => {
       // a failed page is no page under way; a closing text already shown stays

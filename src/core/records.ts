@@ -227,6 +227,8 @@ export interface UserData {
   commentsNum?: Num
   fanNum?: Num
   assets?: Num
+  /** the part of `assets` held by withdrawals under review */
+  frozen?: Num
   isClock?: Num
 }
 
@@ -292,6 +294,8 @@ export interface AssetRecord {
   frozen?: Num
   kind?: string
   status: Num
+  /** a withdrawal request's row: that request's state now (-1 under review, 0 paid, -2 rejected) */
+  withdrawCid?: Num
   shopInfo?: GoodsItem
 }
 
@@ -361,6 +365,8 @@ export interface ManagedUser extends UserProfile {
   /** 1 while a ban lasts */
   isban?: Num
   style?: string
+  /** the user list's filter this row was listed under: its controls follow it */
+  listedAs?: string
 }
 
 /** A member's editable record on the user edit screen. */

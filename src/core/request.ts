@@ -229,6 +229,8 @@ export interface PageOptions<T> {
   onEntries: (entries: T[], page: number) => void
   /** `code` 1 with an empty list: the end of the list */
   onEnd?: (page: number) => void
+  /** any other code, with the reply's `msg` (before `onFailure`) */
+  onRefused?: (msg: string) => void
   onFailure?: () => void
   onDone?: () => void
 }
@@ -248,7 +250,10 @@ export function readPage<T>(o: PageOptions<T>): void {
       if (list.length) o.onEntries(list, o.page)
       else o.onEnd?.(o.page)
     },
-    onFailure: () => o.onFailure?.(),
+    onFailure: (env) => {
+      o.onRefused?.(typeof env.msg === 'string' ? env.msg : '')
+      o.onFailure?.()
+    },
     onError: () => o.onFailure?.(),
     onDone: o.onDone,
   })

@@ -216,7 +216,8 @@ describe('start-up data from the server', () => {
 })
 
 describe('the start-up picture', () => {
-  const startAsks = (ops: { fields: Record<string, string> }[]) => ops.filter((s) => JSON.parse(s.fields.searchParams ?? '{}').type === 2).length
+  const asksOfType = (ops: { fields: Record<string, string> }[], type: number) => ops.filter((s) => JSON.parse(s.fields.searchParams ?? '{}').type === type).length
+  const startAsks = (ops: { fields: Record<string, string> }[]) => asksOfType(ops, 2)
 
   it('is not asked for by a frame a login or a style choice makes; the banners are', async () => {
     // the start's own frame has asked already, before anything watched the wire
@@ -229,7 +230,8 @@ describe('the start-up picture', () => {
       await h.settle()
     }
     const asks = wire.of('siteAds/adsList')
-    expect([asks.length - startAsks(asks), startAsks(asks)]).toEqual([2, 0])
+    // the in-feed ads the home tab asks for are asked as well; only the banners and the start-up picture count here
+    expect([asksOfType(asks, 1), startAsks(asks)]).toEqual([2, 0])
   })
 })
 

@@ -12,12 +12,16 @@ import { answerModal, closePreview, uiState } from '@/platform/ui'
 
 let h: Harness
 let sent: TransportRequest[]
+/** requests whose address matches fail as a lost connection would */
+let offline: RegExp | null
 beforeEach(async () => {
   h = await startApp()
   const real = injectTransport(h.app)
   sent = []
+  offline = null
   setTransport(async (req) => {
     sent.push(req)
+    if (offline?.test(req.url)) throw new Error('offline')
     return real(req)
   })
 })
@@ -54,7 +58,7 @@ describe('the menu', () => {
   it.each([
     ['', []],
     ['alice', []],
-    ['editor', ['内容管理', '评论管理', '商品管理', '用户管理', '发送消息', '用户封禁']],
+    ['editor', ['内容管理', '评论管理', '商品管理', '用户管理', '发送消息', '用户封禁', '用户数据清理', '用户注销审核', '解除异常', '提现审核', '卡密管理']],
     ['admin', ALL],
   ])('shows "%s" the entries of the role', async (who, entries) => {
     const s = await open<object>('/pages/user/manage', who)
@@ -174,6 +178,13 @@ describe('the member pick', () => {
     const form = await open<{ toid: Num; pageType: number }>(buildRoute('/pages/manage/banuser', { uid: ids().users.bob }), 'admin')
     expect([form.toid, form.pageType]).toEqual([String(ids().users.bob), 1])
   })
+
+  it.each(['abc', '0', '-3', '1.5', '12abc', ''])('opened with the uid %j, the ban form is the picking form', async (uid) => {
+    const form = await open<{ toid: Num; pageType: number }>(buildRoute('/pages/manage/banuser', { uid }), 'admin')
+    expect([form.toid, form.pageType]).toEqual(['', 0])
+    expect(form.$el.querySelector('.nav-header__title')?.textContent?.trim()).toBe('用户封禁')
+    expect(form.$el.querySelector('[data-action="pick"]')?.textContent).toBe('选择用户')
+  })
 })
 
 interface WithdrawVm {
@@ -291,7 +302,7 @@ describe('recharge codes', () => {
 
   it('a failed batch keeps the form', async () => {
     const s = await open<TokenVm>('/pages/manage/tokenpay')
-    h.app.store.run("UPDATE users SET grp = 'editor' WHERE uid = ?", [ids().users.admin])
+    h.app.store.run("UPDATE users SET grp = 'subscriber' WHERE uid = ?", [ids().users.admin])
     Object.assign(s, { modalName: 'tokenModal', num: '3', price: '88' })
     s.toMade()
     await h.settle()
@@ -508,5 +519,103 @@ describe('the category and tag list', () => {
     expect([f.name, f.slug]).toEqual(['自身', 'self-cat'])
     expect(f.parentList.length).toBeGreaterThan(0)
     expect(f.parentList.map((m) => Number(m.mid))).not.toContain(a)
+  })
+})
+
+describe("an editor's money screens", () => {
+  it('an editor settles a withdrawal from the review list and makes codes', async () => {
+    const s = await open<WithdrawVm>('/pages/manage/withdraw', 'editor')
+    const id = ids().wallet.withdrawals.waiting
+    expect(s.withdrawList.map((w) => Number(w.id))).toEqual([id])
+    s.toStatus(id, 1)
+    await confirm()
+    expect(h.toast()).toBe('已完成打款')
+    expect(h.app.store.get('SELECT cid, settledBy FROM withdrawals WHERE id = ?', [id])).toEqual({ cid: 0, settledBy: ids().users.editor })
+    const t = await open<TokenVm>('/pages/manage/tokenpay', '')
+    Object.assign(t, { modalName: 'tokenModal', num: '2', price: '66' })
+    t.toMade()
+    await h.settle()
+    expect(h.app.store.all('SELECT byUid FROM recharge_codes WHERE price = 66')).toEqual([{ byUid: ids().users.editor }, { byUid: ids().users.editor }])
+    expect(t.tokenList.slice(0, 2).map((c) => Number(c.price))).toEqual([66, 66])
+  })
+
+  it('the review screen reads the review list only: a member with a request of their own sees a refusal, not the request', async () => {
+    await h.login('bob')
+    const store = h.app.store
+    const { requestWithdrawal, setPayee } = await import('../../server/wallet')
+    store.run('UPDATE users SET assets = 9000 WHERE uid = ?', [ids().users.bob])
+    setPayee(store, ids().users.bob, { payType: '银行卡', realName: '鲍勃', account: '6222', qrcode: '' }, Math.floor(Date.now() / 1000))
+    store.tx(() => requestWithdrawal(store, ids().users.bob, 5000, Math.floor(Date.now() / 1000)))
+    const s = await open<WithdrawVm>('/pages/manage/withdraw', '')
+    expect(sent.map((r) => new URL(r.url).pathname).filter((p) => p.includes('withdraw'))).toEqual(['/api/siteManage/withdrawList'])
+    expect(s.withdrawList).toEqual([])
+    expect(s.$el.querySelector('.empty-text')?.textContent).toBe('你没有权限进行此操作')
+    expect(s.$el.querySelector('[data-act="paid"]')).toBeNull()
+  })
+
+  it.each([
+    ['/pages/manage/selfDelete', 'alice'],
+    ['/pages/manage/tokenpay', 'alice'],
+    ['/pages/manage/users', 'alice'],
+  ])('%s opened by "%s" says the server refused it', async (route, who) => {
+    const s = await open<object>(route, who)
+    const empty = s.$el.querySelector('.empty-text')
+    expect(empty?.textContent).toBe('你没有权限进行此操作')
+    expect(empty?.getAttribute('data-refused')).toBe('1')
+  })
+})
+
+interface UsersVm {
+  userList: Array<{ uid: Num; listedAs?: string }>
+  dataType: string
+  getType(v: string): void
+}
+
+describe('the user list rows', () => {
+  const acts = (el: Element) => [...el.querySelectorAll('.musers__acts [data-act]')].map((b) => b.getAttribute('data-act'))
+
+  it('keep the controls of the filter they were listed under while another filter loads and after it fails', async () => {
+    const s = await open<UsersVm>('/pages/manage/users', 'admin')
+    const before = acts(s.$el)
+    expect(before.length).toBeGreaterThan(0)
+    expect(before).not.toContain('unblock')
+    offline = /siteManage\/userList/
+    s.getType('ban')
+    expect(acts(s.$el)).toEqual(before)
+    await h.settle()
+    expect(s.dataType).toBe('ban')
+    expect(acts(s.$el)).toEqual(before)
+    offline = null
+    h.app.store.run("INSERT INTO bans (uid, type, until, byUid, created) VALUES (?, '其他', 0, ?, 0)", [ids().users.bob, ids().users.admin])
+    s.getType('ban')
+    await h.settle()
+    expect(s.userList.map((u) => Number(u.uid))).toEqual([ids().users.bob])
+    expect(acts(s.$el)).toEqual(['unblock'])
+  })
+})
+
+describe('the category and tag form opened by its address', () => {
+  it.each([
+    ['an unknown mid', () => '987654', 'missing'],
+    ['a mid that is no number', () => 'abc', 'missing'],
+  ])('with %s says the entry does not exist and offers back', async (_name, mid, state) => {
+    const s = await open<{ name: string }>(buildRoute('/pages/manage/metasedit', { type: 'edit', mid: mid() }), 'admin')
+    const box = s.$el.querySelector(`[data-state="${state}"]`)
+    expect(box?.textContent).toContain('该分类或标签不存在')
+    expect(box?.querySelector('button')?.textContent).toBe('返回')
+    expect(s.$el.querySelector('[data-action="save"]')).toBeNull()
+    expect(s.$el.querySelector('[data-field="name"]')).toBeNull()
+  })
+
+  it('with a known mid fills the form from that one entry, and a lost answer offers a retry', async () => {
+    const meta = h.app.store.get<{ mid: number; name: string }>("SELECT mid, name FROM metas WHERE type = 'tag' ORDER BY mid DESC LIMIT 1")!
+    offline = /getMetaList/
+    const s = await open<{ name: string; findMeta(): void }>(buildRoute('/pages/manage/metasedit', { type: 'edit', mid: meta.mid }), 'admin')
+    expect(s.$el.querySelector('[data-state="failed"]')?.textContent).toContain('网络开小差了哦')
+    offline = null
+    s.findMeta()
+    await h.settle()
+    expect(s.name).toBe(meta.name)
+    expect(s.$el.querySelector('[data-action="save"]')).not.toBeNull()
   })
 })

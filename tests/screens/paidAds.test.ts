@@ -158,3 +158,60 @@ describe('the ad form', () => {
     expect(text(h.top<Screen>(), `[data-ad="${stored.aid}"] .myads__name`)).toBe('欢迎使用（新）')
   })
 })
+
+describe('in-feed ads', () => {
+  const feedEntries = (el: HTMLElement) =>
+    [...el.querySelectorAll<HTMLElement>('.article-item, [data-part="feed-ad"]')].map((e) => (e.dataset.part === 'feed-ad' ? 'ad:' + e.querySelector('.feed-ad__title')!.textContent : 'post'))
+
+  it('an in-feed ad bought is drawn among the articles with its mark, the 4th entry and then every 10th, and opens as the banner does', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const alice = Number((await h.login('alice')).uid)
+    h.app.store.run('UPDATE users SET assets = 1000 WHERE uid = ?', [alice])
+    // only the ad bought here runs, so it is the one every slot shows
+    h.app.store.run('UPDATE ads SET close = 0 WHERE type = 0')
+    const s = await open('/pages/ads/adsPost')
+    type(s, 'name', 'Alice 的读书会')
+    type(s, 'intro', '每月共读一本好书。')
+    type(s, 'url', 'https://www.example.com/club')
+    type(s, 'day', '3')
+    const png = demoPicture(60, 20, [0, 129, 255], [255, 255, 255])
+    setImageSource(async () => [new File([new Uint8Array(png)], 'ad.png', { type: 'image/png' })])
+    click(s, '[data-action="upload"]')
+    await h.settle()
+    click(s, '[data-action="urltype"]')
+    await h.settle()
+    click(s, '[data-urltype="0"]')
+    click(s, '[data-action="save"]')
+    await h.settle()
+    expect(h.toast()).toBe('广告发布成功')
+    expect(assetsOf(alice)).toBe(850)
+    vi.advanceTimersByTime(1000)
+    await h.settle()
+
+    const list = await open(buildRoute('/pages/contents/contentlist', { title: '排行榜', type: 'top', order: 'views' }))
+    ;(list.loadMore as () => void)()
+    await h.settle()
+    const entries = feedEntries(list.$el)
+    expect((list.contentsList as unknown[]).length).toBe(20)
+    expect(entries.map((e, i) => (e === 'post' ? '' : i + 1)).filter(Boolean)).toEqual([4, 14])
+    expect(entries[3]).toBe('ad:Alice 的读书会')
+    const card = list.$el.querySelector<HTMLElement>('[data-part="feed-ad"]')!
+    expect(card.querySelector('[data-part="ad-mark"]')!.textContent).toBe('广告')
+    expect(card.querySelector('.feed-ad__excerpt')!.textContent).toBe('每月共读一本好书。')
+    card.click()
+    await h.settle()
+    expect(h.route()).toBe('/pages/home/webview')
+  })
+
+  it('the home tab draws the running in-feed ad in its latest list', async () => {
+    const { emit } = await import('@/platform/events')
+    emit('onShow', 0)
+    await h.settle()
+    const el = h.wrapper.find('[data-tab="home"]').element as HTMLElement
+    const entries = feedEntries(el)
+    const pinned = el.querySelectorAll('.article-item__top').length
+    // the pinned articles stand above the latest list; the ad is the latest list's 4th entry
+    expect(entries[pinned + 3]).toBe('ad:推荐阅读')
+    expect(entries.filter((e) => e !== 'post')).toHaveLength(1)
+  })
+})

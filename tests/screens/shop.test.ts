@@ -143,6 +143,44 @@ describe('the goods details', () => {
   })
 })
 
+describe('the goods details after a purchase and for no such item', () => {
+  it('shown again after buying, it reloads: "已购买", "查看详情" and the new sales figure', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    await h.login('alice')
+    const sid = ids().goods.tool
+    const s = await open<InfoVm>(buildRoute('/pages/shop/shopinfo', { sid }))
+    const sold = text(s, '.shopinfo__row')
+    expect(s.$el.querySelector('[data-part="buy-bar"]')).not.toBeNull()
+    click(s, '[data-action="buy"]')
+    await h.settle()
+    h.top<PayVm>().shopBuy()
+    await h.settle()
+    vi.advanceTimersByTime(1000)
+    await h.settle()
+    expect(h.route()).toBe('/pages/shop/shoptext')
+    const { navigateBack } = await import('@/platform/nav')
+    navigateBack()
+    await h.settle()
+    expect(h.route()).toBe('/pages/shop/shopinfo')
+    expect(text(s, '[data-part="bought-bar"]')).toBe('已购买查看详情')
+    expect(s.$el.querySelector('[data-part="buy-bar"]')).toBeNull()
+    expect(text(s, '.shopinfo__row')).not.toBe(sold)
+    expect(text(s, '.shopinfo__row')).toContain('剩余4')
+  })
+
+  it.each(['/pages/shop/shopinfo', '/pages/shop/orderpay'])('%s for an unknown id says "商品不存在" and offers back', async (route) => {
+    await h.login('alice')
+    await open('/pages/user/assets')
+    const s = await open<{ $el: HTMLElement }>(buildRoute(route, { sid: 999999 }))
+    expect(text(s, '[data-state="missing"]')).toBe('商品不存在返回')
+    expect(s.$el.textContent).not.toContain('用户已注销')
+    expect(s.$el.textContent).not.toContain('已售出')
+    click(s, '[data-action="back"]')
+    await h.settle()
+    expect(h.route()).toBe('/pages/user/assets')
+  })
+})
+
 interface PayVm {
   shopinfo: GoodsItem | null
   assets: Num

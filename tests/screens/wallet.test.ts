@@ -76,6 +76,30 @@ describe('the assets screen', () => {
   })
 })
 
+describe('frozen points', () => {
+  it('"我的账户" and "快捷提现" show what is frozen and what is available, and the request row waits', async () => {
+    const admin = Number((await h.login('admin')).uid)
+    const { assets, frozen } = h.app.store.get<{ assets: number; frozen: number }>('SELECT assets, frozen FROM users WHERE uid = ?', [admin])!
+    expect(frozen).toBe(5000)
+    const s = await open('/pages/user/assets')
+    expect(text(s, '[data-part="assets"]')).toBe(String(assets))
+    expect(text(s, '[data-part="available"]')).toBe(String(assets - frozen))
+    expect(text(s, '[data-part="frozen"]')).toBe('5000')
+    const request = (s.orderList as AssetRecord[]).find((r) => r.kind === 'withdraw' && Number(r.withdrawCid) === -1)!
+    const row = s.$el.querySelector<HTMLElement>(`[data-record="${request.outTradeNo}"]`)!
+    expect(row.querySelector('.assets__amount')?.textContent?.trim()).toBe('冻结5000 积分')
+    expect(row.querySelector('.assets__state')?.textContent).toBe('审核中')
+    const w = await open('/pages/user/userwithdraw')
+    expect(text(w, '[data-part="held"]')).toBe(`可用 ${assets - frozen} · 冻结 5000（提现审核中）`)
+  })
+
+  it('a member with nothing frozen sees the balance alone', async () => {
+    await h.login('alice')
+    const s = await open('/pages/user/assets')
+    expect(s.$el.querySelector('[data-part="held"]')).toBeNull()
+  })
+})
+
 describe('the rewarded video', () => {
   it('watched to the end, it pays once and the balance reloads; closed early it pays nothing', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })

@@ -62,8 +62,8 @@ const CASES: Case[] = [
     },
     1,
   ],
-  ['userClean', 'siteManage/userClean', 'POST', () => ({ uid: member(), clean: 5 }), 0],
-  ['selfDeleteList', 'siteManage/selfDeleteList', 'GET', () => ({}), 0],
+  ['userClean', 'siteManage/userClean', 'POST', () => ({ uid: member(), clean: 5 }), 1],
+  ['selfDeleteList', 'siteManage/selfDeleteList', 'GET', () => ({}), 1],
   [
     'selfDeleteAudit', 'siteManage/selfDeleteAudit', 'POST',
     () => {
@@ -71,7 +71,7 @@ const CASES: Case[] = [
       site.app.store.run("INSERT INTO delete_requests (uid, text, created) VALUES (?, '用户申请注销', 0)", [uid])
       return { key: uid, type: 0 }
     },
-    0,
+    1,
   ],
   [
     'endException', 'siteManage/endException', 'POST',
@@ -80,14 +80,16 @@ const CASES: Case[] = [
       site.app.store.run('INSERT INTO abnormal_states (uid, until, created) VALUES (?, ?, 0)', [uid, site.clock.now + 600])
       return { key: uid }
     },
-    0,
+    1,
   ],
   ['commentsAudit', 'siteComments/commentsAudit', 'GET', () => ({ key: waitingComment(member()) }), 1],
-  ['exportTicket', 'siteManage/exportTicket', 'POST', () => ({ kind: 'docx', key: site.ids.contents.markdown }), 0],
+  ['exportTicket docx', 'siteManage/exportTicket', 'POST', () => ({ kind: 'docx', key: site.ids.contents.markdown }), 0],
+  ['exportTicket tokenpay', 'siteManage/exportTicket', 'POST', () => ({ kind: 'tokenpay', key: 5 }), 1],
   ['userAssets', 'siteManage/userAssets', 'POST', () => ({ key: member(), num: 10, type: 0, reason: '活动奖励', reqid: newReqid() }), 0],
-  ['withdrawAudit', 'siteManage/withdrawAudit', 'POST', () => ({ key: waitingWithdrawal().id, type: 0, reqid: newReqid() }), 0],
-  ['tokenPayList', 'siteManage/tokenPayList', 'GET', () => ({ searchParams: params({ status: 0 }) }), 0],
-  ['tokenPayMade', 'siteManage/tokenPayMade', 'POST', () => ({ num: 1, price: 10, reqid: newReqid() }), 0],
+  ['withdrawList', 'siteManage/withdrawList', 'GET', () => ({ searchParams: params({ cid: -1 }) }), 1],
+  ['withdrawAudit', 'siteManage/withdrawAudit', 'POST', () => ({ key: waitingWithdrawal().id, type: 0, reqid: newReqid() }), 1],
+  ['tokenPayList', 'siteManage/tokenPayList', 'GET', () => ({ searchParams: params({ status: 0 }) }), 1],
+  ['tokenPayMade', 'siteManage/tokenPayMade', 'POST', () => ({ num: 1, price: 10, reqid: newReqid() }), 1],
 ]
 
 describe('rights: each operation for each caller', () => {
@@ -492,6 +494,61 @@ describe('points: top-up and deduction, withdrawals, recharge codes', () => {
     expect((await excel(docTicket)).json()).toMatchObject({ code: 0, msg: TICKET_INVALID })
     const token = await site.login('admin')
     expect((await site.app.inject({ url: '/api/siteManage/tokenPayExcel?token=' + token })).json()).toMatchObject({ code: 0, msg: TICKET_INVALID })
+  })
+})
+
+describe("an editor's reach", () => {
+  const request = (uid: number) => site.app.store.run("INSERT INTO delete_requests (uid, text, created) VALUES (?, '用户申请注销', 0)", [uid])
+
+  it.each([
+    ['a member', 'subscriber', 1],
+    ['a contributor', 'contributor', 1],
+    ['another editor', 'editor', 0],
+    ['an administrator', 'administrator', 0],
+  ])('cleans up and approves the deletion of %s: %i', async (_name, grp, code) => {
+    const uid = member(grp)
+    expect((await send('editor', 'siteManage/userClean', { uid, clean: 5 })).code).toBe(code)
+    request(uid)
+    expect((await send('editor', 'siteManage/selfDeleteAudit', { key: uid, type: 1 })).code).toBe(code)
+    expect(site.value('SELECT deleted FROM users WHERE uid = ?', uid)).toBe(code)
+  })
+
+  it('settles a withdrawal and makes codes, and the ledger and the codes name the editor', async () => {
+    const { uid, id } = waitingWithdrawal()
+    expect((await send('editor', 'siteManage/withdrawAudit', { key: id, type: 1, reqid: newReqid() })).code).toBe(1)
+    expect(site.app.store.get('SELECT kind, counterUid FROM ledger WHERE uid = ? ORDER BY id DESC LIMIT 1', [uid])).toEqual({ kind: 'withdrawPaid', counterUid: site.ids.users.editor })
+    expect(site.value('SELECT settledBy FROM withdrawals WHERE id = ?', id)).toBe(site.ids.users.editor)
+    expect((await send('editor', 'siteManage/tokenPayMade', { num: 2, price: 30, reqid: newReqid() })).code).toBe(1)
+    expect(site.app.store.all('SELECT byUid FROM recharge_codes ORDER BY id DESC LIMIT 2')).toEqual([{ byUid: site.ids.users.editor }, { byUid: site.ids.users.editor }])
+  })
+
+  it('exports codes by a ticket, while article documents stay the administrators\'', async () => {
+    const t = (await send('editor', 'siteManage/exportTicket', { kind: 'tokenpay', key: 1 })).data.ticket as string
+    const r = await site.app.inject({ url: '/api/siteManage/tokenPayExcel?' + new URLSearchParams({ ticket: t }).toString() })
+    expect(r.headers['content-type']).toBe('text/csv; charset=utf-8')
+    expect(await send('editor', 'siteManage/exportTicket', { kind: 'docx', key: site.ids.contents.markdown })).toMatchObject({ code: 0 })
+    // a ticket made by an editor who is a member again by the time it is spent opens nothing
+    const uid = member('editor')
+    const token = await site.login(`m${seq}x`)
+    const late = (await site.call('siteManage/exportTicket', { kind: 'tokenpay', key: 1, token }, 'POST')).json.data.ticket as string
+    site.app.store.run("UPDATE users SET grp = 'subscriber' WHERE uid = ?", [uid])
+    const spent = await site.app.inject({ url: '/api/siteManage/tokenPayExcel?' + new URLSearchParams({ ticket: late }).toString() })
+    expect(spent.json()).toMatchObject({ code: 0, msg: TICKET_INVALID })
+  })
+
+  it('the review list holds every member\'s requests of one state with their payee; a member\'s own list never does', async () => {
+    const a = waitingWithdrawal()
+    const own = waitingWithdrawal()
+    const ownToken = await site.login(site.app.store.get<{ name: string }>('SELECT name FROM users WHERE uid = ?', [own.uid])!.name)
+    site.app.store.run("UPDATE users SET grp = 'editor' WHERE uid = ?", [own.uid])
+    const review = await site.call('siteManage/withdrawList', { token: ownToken, searchParams: params({ cid: -1 }), limit: 100 })
+    const ids = (review.json.data as Array<{ id: number; pay: string }>).map((w) => w.id)
+    expect(ids).toEqual(expect.arrayContaining([a.id, own.id]))
+    expect(JSON.parse((review.json.data as Array<{ id: number; pay: string }>).find((w) => w.id === a.id)!.pay)[0]).toBe('银行卡')
+    const mine = await site.call('siteUsers/withdrawList', { token: ownToken, searchParams: params({ cid: -1 }), limit: 100 })
+    expect(mine.json.data).toEqual([expect.objectContaining({ id: own.id, uid: own.uid })])
+    expect(mine.json.data[0]).not.toHaveProperty('pay')
+    expect(await send('editor', 'siteManage/withdrawList', { searchParams: params({ cid: 5 }) }, 'GET')).toMatchObject({ code: 0, msg: '参数错误' })
   })
 })
 

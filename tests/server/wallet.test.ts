@@ -142,12 +142,13 @@ describe('withdrawals', () => {
     ledgerBalances()
   })
 
-  it('an administrator lists every waiting request with its payee details; a member only their own', async () => {
+  it('a member lists only their own requests, whatever their role; the review list is the administration\'s', async () => {
     await setPay('alice')
     await post('siteUsers/withdraw', 'alice', { num: 5000 })
     const admin = await site.call('siteUsers/withdrawList', { token: await site.login('admin'), searchParams: JSON.stringify({ cid: -1 }) })
-    expect(admin.json.data.map((w: { uid: number }) => w.uid).sort()).toEqual([uidOf('admin'), uidOf('alice')].sort())
-    const alices = admin.json.data.find((w: { uid: number }) => w.uid === uidOf('alice'))
+    expect(admin.json.data.map((w: { uid: number }) => w.uid)).toEqual(admin.json.data.map(() => uidOf('admin')))
+    const review = await site.call('siteManage/withdrawList', { token: await site.login('admin'), searchParams: JSON.stringify({ cid: -1 }) })
+    const alices = review.json.data.find((w: { uid: number }) => w.uid === uidOf('alice'))
     expect(JSON.parse(alices.pay)).toEqual(['银行卡', '爱丽丝', '6222 1234', ''])
     for (const who of ['editor', 'bob'] as const) {
       const r = await site.call('siteUsers/withdrawList', { token: await site.login(who), searchParams: JSON.stringify({ cid: -1 }), uid: uidOf('alice') })

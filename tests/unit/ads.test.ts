@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getAdsCache, goAds, WEBVIEW_ROUTE } from '@/core/ads'
-import type { PaidAd } from '@/core/records'
+import { withFeedAds } from '@/core/feedAds'
+import type { Content, PaidAd } from '@/core/records'
 import { navState, reLaunch } from '@/platform/nav'
 import { parseQuery } from '@/platform/route'
 
@@ -76,5 +77,23 @@ describe('getAdsCache', () => {
   it('a list of one always shows that one', () => {
     localStorage.setItem('bannerAds', JSON.stringify([ad({ aid: 5 })]))
     for (let i = 0; i < 5; i++) expect(getAdsCache(earlier)?.aid).toBe(5)
+  })
+})
+
+describe('withFeedAds', () => {
+  const posts = (n: number): Content[] => Array.from({ length: n }, (_, i) => ({ cid: i + 1, title: 't' + i, text: '' }) as Content)
+  const ads = [ad({ aid: 1, name: 'first' }), ad({ aid: 2, name: 'second' })]
+  it.each([
+    [2, ads, []],
+    [3, ads, [[4, 'first']]],
+    [12, ads, [[4, 'first'], [14, 'second']]],
+    [21, ads, [[4, 'first'], [14, 'second'], [24, 'first']]],
+    [21, [ads[0]], [[4, 'first'], [14, 'first'], [24, 'first']]],
+    [30, [], []],
+  ])('%i articles and %j ads: the ads stand at %j', (n, given, at) => {
+    const feed = withFeedAds(posts(n), given)
+    expect(feed.map((e, i) => (e.ad ? [i + 1, e.ad.name] : null)).filter(Boolean)).toEqual(at)
+    expect(feed.filter((e) => e.post).map((e) => e.post!.cid)).toEqual(posts(n).map((p) => p.cid))
+    expect(new Set(feed.map((e) => e.key)).size).toBe(feed.length)
   })
 })
