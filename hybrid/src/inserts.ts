@@ -79,6 +79,8 @@ export class InsertPlaces {
     if (!this.pending.includes(slot)) return null
     const index = this.clamp(slot.pos)
     const before = this.quill.getLength()
+    const focused = this.quill.hasFocus()
+    const caret = focused ? this.quill.getSelection()?.index : undefined
     this.filling = slot
     try {
       put(index)
@@ -86,10 +88,16 @@ export class InsertPlaces {
       this.filling = null
       this.drop(slot)
     }
-    // an editor without focus keeps its cursor in its own memory too, which a
-    // later tap on the toolbar brings back
-    if (!this.quill.hasFocus()) this.quill.selection.savedRange = { index: this.cursor, length: 0 } as Range
-    return index + Math.max(1, this.quill.getLength() - before)
+    const after = index + Math.max(1, this.quill.getLength() - before)
+    // a caret right at the insert would stay before it: it goes on past it
+    if (focused) {
+      if (caret === index) this.quill.setSelection(after, 0, 'silent')
+    } else {
+      // an editor without focus keeps its cursor in its own memory too, which
+      // a later tap on the toolbar brings back
+      this.quill.selection.savedRange = { index: this.cursor, length: 0 } as Range
+    }
+    return after
   }
 
   /** Puts the caret back at `index` (after a dialog that took the focus). */
