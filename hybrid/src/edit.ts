@@ -7,8 +7,10 @@ import { replaceSpecialChar } from '@/core/entities'
 import 'quill/dist/quill.snow.css'
 import './editor.css'
 import { registerEmbeds } from './embeds'
+import { InsertPlaces, REFUSED_LINK, type Slot } from './inserts'
 import { hideLoading, showLoading, toast } from './kit'
 import { BAD_LAUNCH, captchaDialog, hljs, loadKatex, localCopy, NETWORK, startPage } from './pageBase'
+import { CODE_LANGUAGES, localizeEditor } from './quillTexts'
 import { opsToHtml, safeMediaUrl, type InsertOp } from './serialize'
 
 const TEXTS = {
@@ -23,6 +25,7 @@ const TEXTS = {
   pickDocx: '请选择Docx文档',
   docxFailed: '文档导入失败',
   noUrl: '请输入链接地址',
+  refusedUrl: REFUSED_LINK,
 } as const
 
 const MAX_BODY_BYTES = 500 * 1024
@@ -49,12 +52,11 @@ submitBtn.textContent = cid ? '保存' : '发布'
 // ---- the editor ---------------------------------------------------------------
 
 registerEmbeds()
-let lastIndex = 0
 const quill = new Quill('#editor-container', {
   theme: 'snow',
   placeholder: '请输入内容',
   modules: {
-    syntax: { hljs },
+    syntax: { hljs, languages: CODE_LANGUAGES },
     toolbar: {
       container: '#toolbar-container',
       handlers: {
@@ -68,15 +70,11 @@ const quill = new Quill('#editor-container', {
     },
   },
 })
-quill.on('selection-change', (range) => {
-  if (range) lastIndex = range.index
-})
-quill.on('text-change', () => {
-  const r = quill.getSelection()
-  if (r) lastIndex = r.index
-  scheduleLocalCopy()
-})
+localizeEditor(quill)
+const places = new InsertPlaces(quill)
+quill.on('text-change', scheduleLocalCopy)
 titleInput.addEventListener('input', scheduleLocalCopy)
+categorySelect.addEventListener('change', scheduleLocalCopy)
 
 function html(): string {
   return opsToHtml(quill.getContents().ops as InsertOp[])
@@ -192,7 +190,7 @@ function readLocalCopy(): LocalCopy | null {
 async function offerLocalCopy(): Promise<void> {
   const copy = readLocalCopy()
   if (!copy) return
-  if (copy.title === titleInput.value && copy.html === html()) return
+  if (copy.title === titleInput.value && copy.html === html() && copy.category === categorySelect.value) return
   if (!window.confirm(TEXTS.restore)) {
     localCopy.write(draftKey(), null)
     return
@@ -277,8 +275,12 @@ const ACCEPT: Record<PickKind, string> = {
   docx: '.docx,application/vnd.openxmlformats-officedocument.wordprocessingml.document',
 }
 let pickKind: PickKind = 'image'
+/** the place kept for the file being picked, taken before the chooser opens */
+let pickSlot: Slot | null = null
 
 function pick(kind: PickKind): void {
+  if (pickSlot) places.drop(pickSlot)
+  pickSlot = kind === 'docx' ? null : places.mark()
   pickKind = kind
   picker.accept = ACCEPT[kind]
   picker.value = ''
@@ -287,9 +289,18 @@ function pick(kind: PickKind): void {
 
 picker.addEventListener('change', () => {
   const file = picker.files?.[0]
-  if (!file) return
+  const slot = pickSlot
+  pickSlot = null
+  if (!file) {
+    if (slot) places.drop(slot)
+    return
+  }
   if (pickKind === 'docx') void importDocx(file)
-  else void uploadAndInsert(file, pickKind, lastIndex)
+  else if (slot) void uploadAndInsert(file, pickKind, slot)
+})
+picker.addEventListener('cancel', () => {
+  if (pickSlot) places.drop(pickSlot)
+  pickSlot = null
 })
 
 async function upload(file: Blob, name: string): Promise<string | null> {
@@ -307,20 +318,21 @@ async function upload(file: Blob, name: string): Promise<string | null> {
   }
 }
 
-async function uploadAndInsert(file: File, kind: Exclude<PickKind, 'docx'>, at: number): Promise<void> {
-  if (!apiOk) return toast(TEXTS.badLaunch, 'fail')
+async function uploadAndInsert(file: File, kind: Exclude<PickKind, 'docx'>, slot: Slot): Promise<void> {
+  if (!apiOk) {
+    places.drop(slot)
+    return toast(TEXTS.badLaunch, 'fail')
+  }
   const url = await upload(file, file.name)
-  if (!url) return
-  insertMedia(kind, url, file.name, at)
+  if (!url) return places.drop(slot)
+  places.fill(slot, (index) => insertMedia(kind, url, file.name, index))
 }
 
-function insertMedia(kind: 'image' | 'video' | 'audio' | 'file' | 'link', url: string, name: string, at: number): void {
-  const index = Math.min(at, quill.getLength() - 1)
+function insertMedia(kind: 'image' | 'video' | 'audio' | 'file' | 'link', url: string, name: string, index: number): void {
   if (kind === 'image') quill.insertEmbed(index, 'image', url, 'user')
   else if (kind === 'video') quill.insertEmbed(index, 'simpleVideo', { url, controls: 'controls', width: '100%', height: 'auto' }, 'user')
   else if (kind === 'audio') quill.insertEmbed(index, 'audio', { url }, 'user')
   else quill.insertEmbed(index, 'link', { href: url, innerText: name || url }, 'user')
-  quill.setSelection(index + 1, 0, 'silent')
 }
 
 // ---- the link dialog: a file link, a video or an audio address ------------------
@@ -331,13 +343,24 @@ const linkName = $<HTMLInputElement>('linkName')
 function openLinkDialog(): void {
   linkUrl.value = ''
   linkName.value = ''
-  const at = lastIndex
+  const slot = places.mark()
+  dialog.returnValue = ''
   dialog.onclose = () => {
-    if (dialog.returnValue !== 'ok') return
-    const url = safeMediaUrl(linkUrl.value)
-    if (!url) return toast(TEXTS.noUrl, 'fail')
-    insertMedia('link', url, linkName.value.trim(), at)
+    let after: number | null = null
+    if (dialog.returnValue === 'ok') {
+      const typed = linkUrl.value.trim()
+      const url = safeMediaUrl(typed)
+      if (!typed) toast(TEXTS.noUrl, 'fail')
+      else if (!url) toast(TEXTS.refusedUrl, 'fail')
+      else after = places.fill(slot, (index) => insertMedia('link', url, linkName.value.trim(), index))
+    }
+    const back = after ?? slot.pos
+    places.drop(slot)
+    places.caretAt(back)
   }
+  // the dialog would hand the focus back to the editor with its caret lost:
+  // the caret is put back where the link goes instead
+  quill.blur()
   dialog.showModal()
 }
 

@@ -24,8 +24,10 @@ import {
   type UploadKind,
 } from './goodsForm'
 import { TransportError } from './http'
+import { InsertPlaces, REFUSED_LINK, type Slot } from './inserts'
 import { hideLoading, showLoading, toast } from './kit'
 import { BAD_LAUNCH, captchaDialog, hljs, loadKatex, localCopy, NETWORK, startPage } from './pageBase'
+import { CODE_LANGUAGES, localizeEditor } from './quillTexts'
 import { opsToHtml, safeMediaUrl, type InsertOp } from './serialize'
 
 const TEXTS = {
@@ -35,6 +37,7 @@ const TEXTS = {
   uploadLost: '上传失败，请检测网络',
   noLink: '请输入链接',
   noLinkName: '请输入超链接名称',
+  refusedLink: REFUSED_LINK,
   restore: '检测到未保存的草稿，是否恢复？',
   tooLong: '内容过长，请精简后再保存',
 } as const
@@ -94,25 +97,23 @@ function makeEditor(container: string, toolbar: string, placeholder: string, wit
     theme: 'snow',
     placeholder,
     modules: {
-      ...(withCode ? { syntax: { hljs } } : {}),
+      ...(withCode ? { syntax: { hljs, languages: CODE_LANGUAGES } } : {}),
       toolbar: {
         container: toolbar,
         handlers: {
           ...(withCode ? { formula: () => void loadKatex().then(() => (q.theme as unknown as { tooltip: { edit(mode: string): void } }).tooltip.edit('formula')) } : {}),
-          image: () => openPicker('chooseImage'),
-          simpleVideo: () => openPicker('chooseVideo'),
-          audio: () => openPicker('chooseAudio'),
-          file: () => openPicker('chooseFile'),
-          link: () => openLinkDialog(),
+          image: () => openPicker('chooseImage', editType),
+          simpleVideo: () => openPicker('chooseVideo', editType),
+          audio: () => openPicker('chooseAudio', editType),
+          file: () => openPicker('chooseFile', editType),
+          link: () => openLinkDialog(editType),
         },
       },
     },
   })
+  localizeEditor(q)
   q.on('selection-change', (range: Range | null) => {
-    if (!range) return
-    state.editType = editType
-    if (editType === 2) state.shopSelectionIndex = range.index
-    else state.selectionIndex = range.index
+    if (range) state.editType = editType
   })
   q.on('text-change', scheduleLocalCopy)
   // the toolbar is used before the editor has been clicked: it still names its editor
@@ -121,7 +122,27 @@ function makeEditor(container: string, toolbar: string, placeholder: string, wit
 }
 
 const descEditor = makeEditor('#desc-container', '#desc-toolbar', '请输入商品描述', false, 1)
-const shopEditor = makeEditor('#shop-container', '#shop-toolbar', '请输入付费内容，实体商品可填写联系方式', true, 2)
+const shopEditor = makeEditor('#shop-container', '#shop-toolbar', '请输入商品付费内容，对于实体商品，可以设置为联系信息。', true, 2)
+const descPlaces = new InsertPlaces(descEditor)
+const shopPlaces = new InsertPlaces(shopEditor)
+
+/** A place kept in one of the editors for an insert to come. */
+interface Place {
+  places: InsertPlaces
+  slot: Slot
+}
+
+/**
+ * Records both editors' cursors before a picker or the link dialog opens, and
+ * keeps a place at the cursor of the one in use.
+ */
+function markInUse(editType: number): Place {
+  state.editType = editType
+  state.selectionIndex = descPlaces.here()
+  state.shopSelectionIndex = shopPlaces.here()
+  const places = insertTarget(state.editType, state.selectionIndex, state.shopSelectionIndex).editor === 'shop' ? shopPlaces : descPlaces
+  return { places, slot: places.mark() }
+}
 
 const htmlOf = (q: Quill) => opsToHtml(q.getContents().ops as InsertOp[])
 
@@ -240,13 +261,12 @@ let typesLoad: Promise<void> = Promise.resolve()
 
 async function getInfo(): Promise<void> {
   showLoading()
-  const r = await call<GoodsRecord>('siteShop/shopInfo', { key: launch.id })
+  // the item comes as the bare record, there when it has its id
+  const g = await page.record<GoodsRecord>('siteShop/shopInfo', { key: launch.id })
   hideLoading()
-  if (!r) return // no reply: the categories stay unloaded, as nothing could be chosen again
+  if (!g) return // no reply: the categories stay unloaded, as nothing could be chosen again
   typesLoad = getShopTypelist()
-  // the item comes as a bare record; an envelope around it is read the same way
-  const g = ((r as unknown as GoodsRecord).id ? r : r.data) as GoodsRecord | undefined
-  if (!g?.id) return
+  if (!g.id) return
   titleInput.value = g.title ?? ''
   const mid = Number(g.type)
   const idx = metaList.findIndex((m) => m.mid === mid)
@@ -441,58 +461,82 @@ function submit(code: string): void {
 
 // ---- pictures, media and files ------------------------------------------------------------
 
-let chooser: HTMLInputElement | null = null
+/** the open chooser, and the place its files are to go */
+let chooser: { input: HTMLInputElement; at: Place | null } | null = null
 
-function openPicker(name: PickerName): void {
-  chooser?.remove()
+function openPicker(name: PickerName, editType = state.editType): void {
+  if (chooser) {
+    chooser.input.remove()
+    if (chooser.at) chooser.at.places.drop(chooser.at.slot)
+  }
   const p = PICKERS[name]
+  // the cover goes into neither editor
+  const at = p.kind === 'thumbnail' ? null : markInUse(editType)
   const input = document.createElement('input')
   input.type = 'file'
   input.accept = p.accept
   input.multiple = p.multiple
   input.hidden = true
+  const close = () => {
+    input.remove()
+    if (chooser?.input === input) chooser = null
+  }
   input.addEventListener('change', () => {
     const files = Array.from(input.files ?? [])
-    input.remove()
-    if (chooser === input) chooser = null
+    close()
     const { send, toasts } = sortPicked(name, files)
     for (const t of toasts) toast(t, 'fail')
+    // one place each, in the chooser's order, whatever order the uploads end in
+    const slots = at ? at.places.spread(at.slot, send.length) : []
     if (!files.length) return toast(TEXTS.noFile, 'fail')
-    for (const f of send) void uploadFile(f, p.kind)
+    send.forEach((f, i) => void uploadFile(f, p.kind, at ? { places: at.places, slot: slots[i] } : null))
+  })
+  input.addEventListener('cancel', () => {
+    close()
+    if (at) at.places.drop(at.slot)
   })
   document.body.appendChild(input)
-  chooser = input
+  chooser = { input, at }
   input.click()
 }
 
 /** Sends one picked file; each upload holds its own file, so parallel ones never mix. */
-async function uploadFile(file: File, kind: UploadKind): Promise<void> {
-  if (!apiOk) return toast(BAD_LAUNCH, 'fail')
+async function uploadFile(file: File, kind: UploadKind, at: Place | null): Promise<void> {
+  if (!apiOk) {
+    if (at) at.places.drop(at.slot)
+    return toast(BAD_LAUNCH, 'fail')
+  }
   showLoading('上传中')
   try {
     const r = await page.upload(file, file.name)
     setTimeout(hideLoading, 1000)
     const url = r.code === 1 ? safeMediaUrl(r.data?.url) : ''
-    if (!url) return toast(TEXTS.uploadRefused, 'fail')
+    if (!url) {
+      if (at) at.places.drop(at.slot)
+      return toast(TEXTS.uploadRefused, 'fail')
+    }
     if (kind === 'thumbnail') {
       state.imgurl = url
       drawCover()
       scheduleLocalCopy()
-    } else {
-      insert(kind, url, file.name)
+    } else if (at) {
+      insert(kind, url, file.name, at)
     }
     toast(TEXTS.uploaded, 'success')
   } catch (err) {
+    if (at) at.places.drop(at.slot)
     setTimeout(hideLoading, 1000)
     toast(err instanceof TransportError ? TEXTS.uploadLost : NETWORK, 'fail')
   }
 }
 
-/** Inserts at the remembered place of the editor in use, read when the address is in hand. */
-function insert(kind: 'image' | 'video' | 'audio' | 'file' | 'link', url: string, name: string): void {
-  const t = insertTarget(state.editType, state.selectionIndex, state.shopSelectionIndex)
-  const q = t.editor === 'shop' ? shopEditor : descEditor
-  const index = Math.min(t.index, q.getLength() - 1)
+/** Inserts at the place kept when the picker or the dialog opened; gives the place after it. */
+function insert(kind: 'image' | 'video' | 'audio' | 'file' | 'link', url: string, name: string, at: Place): number | null {
+  const q = at.places.quill
+  return at.places.fill(at.slot, (index) => put(q, kind, url, name, index))
+}
+
+function put(q: Quill, kind: 'image' | 'video' | 'audio' | 'file' | 'link', url: string, name: string, index: number): void {
   if (kind === 'image') q.insertEmbed(index, 'image', url, 'user')
   else if (kind === 'video') q.insertEmbed(index, 'simpleVideo', { url, controls: 'controls', width: '100%', height: 'auto' }, 'user')
   else if (kind === 'audio') q.insertEmbed(index, 'audio', { url }, 'user')
@@ -506,17 +550,37 @@ const linkKind = $<HTMLSelectElement>('linkKind')
 const linkUrl = $<HTMLInputElement>('linkUrl')
 const linkName = $<HTMLInputElement>('linkName')
 
-function openLinkDialog(): void {
+/** the place the dialog's insert goes to, and the place after it once made */
+let linkAt: Place | null = null
+let linkAfter: number | null = null
+
+function openLinkDialog(editType = state.editType): void {
+  if (linkAt) linkAt.places.drop(linkAt.slot)
+  linkAt = markInUse(editType)
+  linkAfter = null
+  // the dialog would hand the focus back to the editor with its caret lost:
+  // the caret is put back where the insert went instead
+  linkAt.places.quill.blur()
   linkDialog.showModal()
 }
+
+linkDialog.addEventListener('close', () => {
+  const at = linkAt
+  linkAt = null
+  if (!at) return
+  const back = linkAfter ?? at.slot.pos
+  at.places.drop(at.slot)
+  at.places.caretAt(back)
+})
 
 function setFileLink(kind: 'image' | 'video' | 'audio' | 'link'): void {
   const raw = linkUrl.value.trim()
   if (!raw) return toast(TEXTS.noLink, 'fail')
   if (kind === 'link' && !linkName.value.trim()) return toast(TEXTS.noLinkName, 'fail')
   const url = safeMediaUrl(raw)
-  if (!url) return toast(TEXTS.noLink, 'fail')
-  insert(kind, url, linkName.value.trim())
+  if (!url) return toast(TEXTS.refusedLink, 'fail')
+  if (!linkAt) return
+  linkAfter = insert(kind, url, linkName.value.trim(), linkAt)
   linkDialog.close()
 }
 

@@ -1,6 +1,8 @@
 // The editor pages speak to the server themselves: form-encoded POSTs and
-// multipart uploads, JSON replies in the envelope. A reply without a code,
-// an HTTP error or a lost connection is a transport failure.
+// multipart uploads, JSON replies in the envelope, bar the reads of one record
+// that the server answers with the record itself. A reply to an envelope
+// operation without a code, an HTTP error or a lost connection is a transport
+// failure.
 
 export interface Envelope<T = unknown> {
   code: number
@@ -16,27 +18,41 @@ function envelopeOf<T>(body: unknown): Envelope<T> {
   return { code: Number(b.code), msg: typeof b.msg === 'string' ? b.msg : '', data: b.data as T }
 }
 
-async function answer<T>(res: Response): Promise<Envelope<T>> {
+async function jsonOf(res: Response): Promise<unknown> {
   if (!res.ok) throw new TransportError('HTTP ' + res.status)
-  let body: unknown
   try {
-    body = await res.json()
+    return await res.json()
   } catch {
     throw new TransportError('no JSON')
   }
-  return envelopeOf<T>(body)
 }
 
-export async function postForm<T = unknown>(url: string, fields: Record<string, string | number>): Promise<Envelope<T>> {
+async function answer<T>(res: Response): Promise<Envelope<T>> {
+  return envelopeOf<T>(await jsonOf(res))
+}
+
+async function post(url: string, fields: Record<string, string | number>): Promise<Response> {
   const body = new URLSearchParams()
   for (const [k, v] of Object.entries(fields)) body.append(k, String(v))
-  let res: Response
   try {
-    res = await fetch(url, { method: 'POST', body, credentials: 'same-origin', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    return await fetch(url, { method: 'POST', body, credentials: 'same-origin', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
   } catch {
     throw new TransportError('offline')
   }
-  return answer<T>(res)
+}
+
+export async function postForm<T = unknown>(url: string, fields: Record<string, string | number>): Promise<Envelope<T>> {
+  return answer<T>(await post(url, fields))
+}
+
+/**
+ * A read answered with the bare record. Whether the record is there is the
+ * caller's to judge, by one of its fields; a reply that is no object at all
+ * reads as an empty record.
+ */
+export async function postRecord<T extends object>(url: string, fields: Record<string, string | number>): Promise<Partial<T>> {
+  const body = await jsonOf(await post(url, fields))
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Partial<T>) : {}
 }
 
 export async function uploadFile(url: string, file: Blob, name: string, token: string): Promise<Envelope<{ url?: string }>> {

@@ -9,7 +9,7 @@ import python from 'highlight.js/lib/languages/python'
 import sql from 'highlight.js/lib/languages/sql'
 import typescript from 'highlight.js/lib/languages/typescript'
 import xml from 'highlight.js/lib/languages/xml'
-import { postForm, TransportError, uploadFile, type Envelope } from './http'
+import { postForm, postRecord, TransportError, uploadFile, type Envelope } from './http'
 import { freshCaptchaUrl } from './goodsForm'
 import { toast } from './kit'
 import { apiUrlAllowed, parseLaunch, type LaunchData } from './launch'
@@ -26,6 +26,8 @@ export interface PageBase {
   apiOk: boolean
   /** a POST with the token; null when nothing was sent or no reply came (its toast shown) */
   call<T>(path: string, fields: Record<string, string | number>): Promise<Envelope<T> | null>
+  /** a POST with the token whose reply is the bare record; null when nothing was sent or no reply came (its toast shown) */
+  record<T extends object>(path: string, fields: Record<string, string | number>): Promise<Partial<T> | null>
   /** an upload with the token; throws TransportError when no reply came */
   upload(file: Blob, name: string): Promise<Envelope<{ url?: string }>>
   back(): void
@@ -43,6 +45,15 @@ export function startPage(): PageBase {
       if (!apiOk) return null
       try {
         return await postForm<T>(launch.apiUrl + path, { ...fields, token: launch.token })
+      } catch (err) {
+        if (err instanceof TransportError) toast(NETWORK, 'info')
+        return null
+      }
+    },
+    async record<T extends object>(path: string, fields: Record<string, string | number>) {
+      if (!apiOk) return null
+      try {
+        return await postRecord<T>(launch.apiUrl + path, { ...fields, token: launch.token })
       } catch (err) {
         if (err instanceof TransportError) toast(NETWORK, 'info')
         return null

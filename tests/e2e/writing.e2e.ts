@@ -18,6 +18,24 @@ import { E2E_PASSWORD } from './setup'
 const PICTURE = makePng(64, 40, (x, y) => [x * 4, y * 6, 160])
 // the first box of an MP4 file is all the server looks at
 const VIDEO = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(12)])
+const AUDIO = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(29)])
+const PDF = Buffer.from('%PDF-1.4\n%%EOF\n')
+const REFUSED_LINK = '无法打开该链接，请输入http://或https://开头的网址'
+
+/** The editor's content in document order: its text, and each embed as [kind]. */
+function embedsInOrder(root: Element): string {
+  let out = ''
+  const walk = (n: Node) => {
+    if (n.nodeType === Node.TEXT_NODE) out += (n.textContent ?? '').replace(/\ufeff/g, '')
+    else if (n instanceof HTMLImageElement) out += `[img ${n.naturalWidth}]`
+    else if (n instanceof HTMLVideoElement) out += '[video]'
+    else if (n instanceof HTMLAudioElement) out += '[audio]'
+    else if (n instanceof HTMLAnchorElement) out += `[a ${(n.textContent ?? '').replace(/\ufeff/g, '')}]`
+    else if (n instanceof Element && !n.classList.contains('ql-ui')) n.childNodes.forEach(walk)
+  }
+  root.childNodes.forEach(walk)
+  return out
+}
 
 async function signIn(page: Page, name: string): Promise<string> {
   return page.evaluate(
@@ -61,6 +79,7 @@ describe.skipIf(!hasBrowser())('writing in the editor pages', () => {
   let alice = ''
   let editor = ''
   let cid = 0
+  let goodsId = 0
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'writing-site-'))
@@ -161,6 +180,72 @@ describe.skipIf(!hasBrowser())('writing in the editor pages', () => {
     expect(await again.locator('#editor-container .ql-editor').textContent()).toBe('这段文字不能丢')
   })
 
+  it('inserts land where the cursor was, in the order picked, with the editor in our language', async () => {
+    await page.goto(baseURL() + '/pages/edit/articlePost?type=add')
+    const ed = editorOf(page)
+    await ed.locator('#category option').nth(1).waitFor({ state: 'attached' })
+    const body = ed.locator('#editor-container .ql-editor')
+    await body.click()
+    await page.keyboard.type('开头')
+    const pick = async (button: string, name: string, mimeType: string, buffer: Buffer) => {
+      const chooser = page.waitForEvent('filechooser')
+      await ed.locator('#toolbar-container ' + button).click()
+      await (await chooser).setFiles({ name, mimeType, buffer })
+    }
+    const count = (sel: string) => body.locator(sel).count()
+    await pick('.ql-image', 'pic.png', 'image/png', PICTURE)
+    await expect.poll(() => count('img')).toBe(1)
+    await pick('.ql-simpleVideo', 'clip.mp4', 'video/mp4', VIDEO)
+    await expect.poll(() => count('video')).toBe(1)
+    await pick('.ql-audio', 'song.mp3', 'audio/mpeg', AUDIO)
+    await expect.poll(() => count('audio')).toBe(1)
+    await pick('.ql-file', 'doc.pdf', 'application/pdf', PDF)
+    await expect.poll(() => count('a')).toBe(1)
+    // a script address is refused as such, and the dialog's link lands after the file
+    await ed.locator('#toolbar-container .ql-link').click()
+    await ed.locator('#linkUrl').fill('javascript:alert(1)')
+    await ed.locator('#linkOk').click()
+    await ed.locator('.kit-toast', { hasText: REFUSED_LINK }).waitFor()
+    await ed.locator('#toolbar-container .ql-link').click()
+    await ed.locator('#linkUrl').fill('https://example.com/')
+    await ed.locator('#linkName').fill('例子')
+    await ed.locator('#linkOk').click()
+    await expect.poll(() => count('a')).toBe(2)
+    await page.keyboard.type('结尾')
+    expect(await body.evaluate(embedsInOrder)).toBe('开头[img 64][video][audio][a doc.pdf][a 例子]结尾')
+
+    // three pictures picked one after another, whose uploads come back last first
+    let n = 0
+    await page.route('**/api/upload/full', async (route) => {
+      const wait = [1500, 750, 0][n++] ?? 0
+      await new Promise((r) => setTimeout(r, wait))
+      await route.continue()
+    })
+    for (const width of [11, 22, 33]) await pick('.ql-image', `p${width}.png`, 'image/png', makePng(width, 8, () => [0, 0, 0]))
+    await expect.poll(() => count('img'), { timeout: 10_000 }).toBe(4)
+    await page.unroute('**/api/upload/full')
+    await expect.poll(() => body.evaluate(embedsInOrder)).toBe('开头[img 64][video][audio][a doc.pdf][a 例子]结尾[img 11][img 22][img 33]')
+
+    // the formula prompt and the heading picker speak Chinese
+    await ed.locator('#toolbar-container .ql-formula').click()
+    const tooltip = ed.locator('.ql-tooltip')
+    await tooltip.locator('input[type=text]').waitFor()
+    const before = (sel: string, pseudo: string) => ed.locator(sel).first().evaluate((el, p) => getComputedStyle(el, p).content, pseudo)
+    expect(await before('.ql-tooltip', '::before')).toBe('"输入公式："')
+    expect(await before('.ql-tooltip a.ql-action', '::after')).toBe('"保存"')
+    expect(await before('.ql-header .ql-picker-label', '::before')).toBe('"正文"')
+    await screenshot(page, 'writing-inserts')
+    await page.keyboard.press('Escape')
+
+    // a changed category alone is kept in the local copy
+    await ed.locator('#title').fill('分类也要记住')
+    const second = await ed.locator('#category option').nth(2).getAttribute('value')
+    await ed.locator('#category').selectOption(second ?? '')
+    await expect
+      .poll(() => ed.locator('body').evaluate(() => (JSON.parse(localStorage.getItem('articleDraft_new') ?? '{}') as { category?: string }).category))
+      .toBe(second)
+  })
+
   it('alice sells a paid reading with the captcha on; once approved bob buys it and reads it', async () => {
     const db = new Database(dbFile())
     db.pragma('busy_timeout = 5000')
@@ -202,6 +287,7 @@ describe.skipIf(!hasBrowser())('writing in the editor pages', () => {
     const goods = ro.prepare("SELECT id, status, type, price FROM goods WHERE title = '编辑器里卖的文章'").get() as { id: number; status: number; type: number; price: number }
     ro.close()
     expect(goods).toMatchObject({ status: 0, type: 4, price: 12 })
+    goodsId = goods.id
     expect(await api(page, 'siteShop/shopAudit', { key: String(goods.id), type: '0', token: editor })).toMatchObject({ code: 1 })
     // bob buys it on its details screen and reads what he paid for
     await signIn(page, 'bob')
@@ -214,5 +300,40 @@ describe.skipIf(!hasBrowser())('writing in the editor pages', () => {
     await page.waitForURL(/\/pages\/shop\/shoptext/)
     await page.locator('.shoptext').getByText('这是付费的全文').waitFor()
     await screenshot(page, 'writing-goods-bought')
+  })
+
+  it('alice edits the goods after approval: the form shows the item, and a link goes after the text typed', async () => {
+    await signIn(page, 'alice')
+    await page.goto(baseURL() + '/pages/edit/addshop?type=edit&id=' + goodsId)
+    const ed = editorOf(page)
+    await expect.poll(() => ed.locator('#title').inputValue()).toBe('编辑器里卖的文章')
+    expect(await ed.locator('#price').inputValue()).toBe('12')
+    expect(await ed.locator('#num').inputValue()).toBe('98')
+    expect(await ed.locator('#types .editor-page__tag--on').textContent()).toBe('付费阅读')
+    expect(await ed.locator('#desc-container .ql-editor').textContent()).toBe('买了就能看到全文')
+    expect(await ed.locator('#shop-container .ql-editor').textContent()).toBe('这是付费的全文')
+    expect(await ed.locator('#shop-container .ql-editor').getAttribute('data-placeholder')).toBe('请输入商品付费内容，对于实体商品，可以设置为联系信息。')
+    expect(await ed.locator('.kit-toast:visible').count()).toBe(0)
+    // typed at the end of the paid content, then a link from the dialog
+    await ed.locator('#shop-container .ql-editor').click()
+    await page.keyboard.press('End')
+    await page.keyboard.type('，另附下载')
+    await ed.locator('#shop-toolbar .ql-link').click()
+    await ed.locator('#linkUrl').fill('/pages/user/setup')
+    await ed.locator('#linkName').fill('下载')
+    await ed.locator('#linkOk').click()
+    await ed.locator('.kit-toast', { hasText: REFUSED_LINK }).waitFor()
+    await ed.locator('#linkUrl').fill('https://example.com/full.zip')
+    await ed.locator('#linkOk').click()
+    await expect.poll(() => ed.locator('#shop-container .ql-editor').evaluate(embedsInOrder)).toBe('这是付费的全文，另附下载[a 下载]')
+    await ed.locator('#price').fill('15')
+    await screenshot(page, 'writing-goods-edit')
+    await ed.locator('#submit').click()
+    await page.locator('iframe.editor-frame').waitFor({ state: 'detached' })
+    const ro = new Database(dbFile(), { readonly: true })
+    const row = ro.prepare('SELECT price, num, type, value FROM goods WHERE id = ?').get(goodsId) as { price: number; num: number; type: number; value: string }
+    ro.close()
+    expect(row).toMatchObject({ price: 15, num: 98, type: 4 })
+    expect(row.value).toContain('这是付费的全文，另附下载<a href="https://example.com/full.zip"')
   })
 })

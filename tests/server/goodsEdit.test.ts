@@ -1,6 +1,7 @@
 // Selling goods: who may add and edit an item, what each save leaves in the
 // shop, and the checks of every field.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { postForm, postRecord, TransportError } from '../../hybrid/src/http'
 import { plantCaptcha } from '../../server/captcha'
 import { params, startSite, tokenOf, type Site, type Who } from './helpers'
 
@@ -113,6 +114,28 @@ describe('editing an item', () => {
     expect(mine.json).toMatchObject({ id, title: '手账本', value: '<p>联系方式</p>', text: '<p>描述 一 二</p>', sort: gear, subtype: daily })
     const other = await site.call('siteShop/shopInfo', { key: id, token: await site.login('bob') }, 'POST')
     expect(other.json.value ?? '').toBe('')
+  })
+
+  it('reaches the goods editor page through its own client as the bare record, and an unknown item as one without id', async () => {
+    // the page's client, its fetch handed to the site in-process
+    const fetchWas = globalThis.fetch
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const res = await site.app.inject({ method: 'POST', url: new URL(String(input)).pathname, payload: String(init?.body ?? ''), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      return new Response(res.body, { status: res.statusCode, headers: { 'content-type': 'application/json' } })
+    }) as typeof fetch
+    try {
+      const id = (await add('alice')).json.data.id
+      const token = await site.login('alice')
+      const api = 'http://site.test/api/'
+      const mine = await postRecord<{ id: number; title: string; value: string; sort: number }>(api + 'siteShop/shopInfo', { key: id, token })
+      expect(mine).toMatchObject({ id, title: '手账本', value: '<p>联系方式</p>', sort: gear })
+      const unknown = await postRecord<{ id: number }>(api + 'siteShop/shopInfo', { key: 999999, token })
+      expect(unknown.id).toBeUndefined()
+      // an envelope operation still wants its code
+      await expect(postForm(api + 'siteShop/shopInfo', { key: id, token })).rejects.toBeInstanceOf(TransportError)
+    } finally {
+      globalThis.fetch = fetchWas
+    }
   })
 })
 
