@@ -174,6 +174,18 @@ export function navigateBack(o: { delta?: number } = {}): void {
   }
 }
 
+/**
+ * Changes fields of an open screen's query: its address follows, so a reload
+ * opens the screen as it is now (a ranking's order chosen on the screen).
+ */
+export function replaceQuery(id: number, changes: Query): void {
+  const e = navState.stack.find((x) => x.id === id)
+  if (!e) return
+  e.query = { ...e.query, ...changes }
+  e.url = buildRoute(e.path, e.query)
+  if (syncUrl && e === topScreen()) history.replaceState(history.state, '', browserPath(e))
+}
+
 export function getCurrentPages(): ScreenEntry[] {
   return navState.stack.slice()
 }
