@@ -130,9 +130,12 @@ describe.skipIf(!hasBrowser())('the back button and dialogs', () => {
   beforeAll(async () => {
     browser = await launch()
     page = await phonePage(browser)
-    await signIn(page, 'alice')
-    const list = (await api(page, 'siteChat/getChatList', { token: await page.evaluate(() => localStorage.getItem('token') ?? ''), limit: 30, page: 1 })).data as Array<{ chatid: number; userJson: { name: string } }>
-    chatid = list.find((c) => c.userJson.name === '小编')!.chatid
+    // a chat of the site's staff: the members' own chats and counts are other roads'
+    await signIn(page, 'admin')
+    const token = await page.evaluate(() => localStorage.getItem('token') ?? '')
+    const users = (await api(page, 'siteUsers/getUserList', { searchKey: 'editor', page: 1, limit: 10 })).data as Array<{ uid: number; name: string }>
+    const editorUid = users.find((u) => u.name === 'editor')!.uid
+    chatid = ((await api(page, 'siteChat/getPrivateChat', { token, touid: editorUid })).data as { chatid: number }).chatid
   })
   afterAll(async () => {
     await browser?.close()
