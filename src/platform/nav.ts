@@ -305,6 +305,9 @@ function onPopState(ev: PopStateEvent): void {
   // the entry left was an overlay's own: close it and stay on the screen
   const over = takeTopOverlay()
   if (over) {
+    // one that had lost its entry took the screen's own: the screen gets it back
+    const top = topScreen()
+    if (!over.guarded && top) history.pushState({ depth: navState.stack.length - 1 }, '', browserPath(top))
     over.guarded = false
     over.close()
     return
