@@ -216,6 +216,21 @@ describe.skipIf(!hasBrowser())('the back button and dialogs', () => {
     expect(await top(page).locator('.chat__bar').isVisible()).toBe(true)
     // nothing was blocked
     expect(await top(page).locator('[data-part="notice"]').allTextContents()).not.toContain('你屏蔽了对方')
+  })
+
+  it('the emoji picker leaves the newest message in sight, and back closes it', async () => {
+    const chat = top(page)
+    const host = page.locator('.screen-host:not(.screen-host--hidden)')
+    await host.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await chat.locator('[data-action="owo"]').click()
+    const picker = chat.locator('[data-owo-picker]')
+    await picker.waitFor()
+    const last = chat.locator('.chat-msg-wrap').last()
+    await expect.poll(async () => (await last.boundingBox())!.y + (await last.boundingBox())!.height <= (await picker.boundingBox())!.y + 1).toBe(true)
+    await screenshot(page, 'real-chat-emoji')
+    await page.goBack()
+    await picker.waitFor({ state: 'detached' })
+    expect(await chat.locator('.chat__bar').isVisible()).toBe(true)
     // the next back leaves the chat
     await page.goBack()
     await top(page).locator('.tabbar').waitFor()
