@@ -256,9 +256,22 @@ export function chatRoutes(app: FastifyInstance, env: ServerEnv): void {
   op(app, env, 'siteChat/sendMsg', (ctx) => {
     const user = requireUser(ctx)
     assertMayPublish(ctx, 'chat')
-    const reqid = reqidOf(ctx.f)
     const chat = chatFor(ctx, user)
+    // a block, a mute or the rate: the chat as it is now, read inside the write when sending
+    function judgeSend(chatid: number): void {
+      const now = findChat(ctx.store, chatid)
+      if (!now) refuse(NO_CHAT)
+      if (now.type === 0 && now.ban !== 0) refuse(now.ban === user.uid ? BLOCKED_BY_ME : BLOCKED_BY_OTHER)
+      if (now.type === 1 && now.ban !== 0 && !isModerator(user)) refuse(MUTED)
+      checkLimit(ctx.store, 'chatSend', user.uid, ctx.now)
+    }
     const type = toInt(ctx.f.type ?? '0')
+    // "check": judges a picture's send before its file goes up, so a refused send leaves no file behind
+    if (ctx.f.check === '1') {
+      judgeSend(chat.id)
+      return ok(null, '可以发送')
+    }
+    const reqid = reqidOf(ctx.f)
     let text = ''
     let url = ''
     if (type === 0) {
@@ -274,11 +287,7 @@ export function chatRoutes(app: FastifyInstance, env: ServerEnv): void {
     }
     return once(ctx.store, user.uid, reqid, 'sendMsg', ctx.now, () => {
       // read again inside the write: a block may have landed since
-      const now = findChat(ctx.store, chat.id)
-      if (!now) refuse(NO_CHAT)
-      if (now.type === 0 && now.ban !== 0) refuse(now.ban === user.uid ? BLOCKED_BY_ME : BLOCKED_BY_OTHER)
-      if (now.type === 1 && now.ban !== 0 && !isModerator(user)) refuse(MUTED)
-      checkLimit(ctx.store, 'chatSend', user.uid, ctx.now)
+      judgeSend(chat.id)
       const row = appendMessage(ctx.store, { chatid: chat.id, uid: user.uid, type: type as number, text, url, now: ctx.now })
       countHit(ctx.store, 'chatSend', user.uid, ctx.now)
       return ok(messageRecord(row, new Senders(ctx.store, ctx.now)), '发送成功')

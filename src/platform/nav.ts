@@ -26,6 +26,8 @@ export interface ScreenEntry {
   component: Component | null
   /** the route has no screen yet */
   missing: boolean
+  /** the screen's code did not arrive (the network): it shows the network state until a retry loads it */
+  failed: boolean
 }
 
 export const navState = reactive({ stack: [] as ScreenEntry[] })
@@ -61,29 +63,48 @@ function makeEntry(url: string): { entry: ScreenEntry; ready: Promise<void> } {
     url: search ? path + '?' + search : path,
     component: null,
     missing: false,
+    failed: false,
   }) as ScreenEntry
-  const load = routeExists(path) ? loaderFor(path) : undefined
   let ready: Promise<void>
-  loading++
-  if (!load) {
+  if (!routeExists(path)) {
     entry.missing = true
     entry.component = notBuilt
     ready = Promise.resolve()
-    loading--
   } else {
-    ready = load().then(
+    ready = loadCode(entry)
+  }
+  return { entry, ready }
+}
+
+/**
+ * Fetches a screen's code. The route exists, so a failure is the network's
+ * (the chunk or one of its preloads did not arrive; Vite reports those as
+ * `vite:preloadError` and rejects the import): the screen shows the network
+ * state, and `retryScreen` asks for the code again.
+ */
+function loadCode(entry: ScreenEntry): Promise<void> {
+  const load = loaderFor(entry.path)
+  if (!load) return Promise.resolve()
+  loading++
+  entry.failed = false
+  return load()
+    .then(
       (mod) => {
         entry.component = markRaw((mod as { default: Component }).default)
       },
       () => {
-        entry.missing = true
-        entry.component = notBuilt
+        entry.failed = true
       },
-    ).finally(() => {
+    )
+    .finally(() => {
       loading--
     })
-  }
-  return { entry, ready }
+}
+
+/** "重新加载" on a screen whose code did not arrive: fetches it again (a failed import is not kept by the browser). */
+export function retryScreen(entry: ScreenEntry): Promise<void> {
+  if (!entry.failed || entry.component) return Promise.resolve()
+  return loadCode(entry)
 }
 
 function browserPath(entry: ScreenEntry): string {
@@ -125,6 +146,7 @@ export function redirectTo(o: NavOptions | string): Promise<void> {
   const { entry, ready } = makeEntry(opts.url)
   if (navState.stack.length) navState.stack.splice(navState.stack.length - 1, 1, entry)
   else navState.stack.push(entry)
+  dropOrphanOverlays()
   replaceHistory(entry)
   return ready.then(() => opts.success?.())
 }
@@ -134,6 +156,7 @@ export function reLaunch(o: NavOptions | string): Promise<void> {
   const opts = asOptions(o)
   const { entry, ready } = makeEntry(opts.url)
   navState.stack.splice(0, navState.stack.length, entry)
+  dropOrphanOverlays()
   replaceHistory(entry)
   return ready.then(() => opts.success?.())
 }
@@ -143,10 +166,24 @@ export function navigateBack(o: { delta?: number } = {}): void {
   const delta = Math.max(1, Math.min(o.delta ?? 1, navState.stack.length - 1))
   if (navState.stack.length <= 1) return
   navState.stack.splice(navState.stack.length - delta, delta)
+  // the overlays of the screens that went leave with them, their history entries too
+  const guards = dropOrphanOverlays()
   if (syncUrl) {
     ignorePops++
-    history.go(-delta)
+    history.go(-(delta + guards))
   }
+}
+
+/**
+ * Changes fields of an open screen's query: its address follows, so a reload
+ * opens the screen as it is now (a ranking's order chosen on the screen).
+ */
+export function replaceQuery(id: number, changes: Query): void {
+  const e = navState.stack.find((x) => x.id === id)
+  if (!e) return
+  e.query = { ...e.query, ...changes }
+  e.url = buildRoute(e.path, e.query)
+  if (syncUrl && e === topScreen()) history.replaceState(history.state, '', browserPath(e))
 }
 
 export function getCurrentPages(): ScreenEntry[] {
@@ -157,15 +194,133 @@ export function topScreen(): ScreenEntry | undefined {
   return navState.stack[navState.stack.length - 1]
 }
 
+/**
+ * What is open over a screen: a dialog, an action sheet, the picture viewer,
+ * a share sheet, an emoji picker, the rewarded video. The back key closes the
+ * topmost one of the top screen before it leaves any screen, as a phone's
+ * back key does, and an overlay goes with the screen it was opened on.
+ *
+ * While the address bar is followed, each open overlay has an entry of its own
+ * in the browser's history (the same address), so the browser's back button
+ * comes to us even over the bottom screen, where it would otherwise leave the app.
+ */
+interface Overlay {
+  close: () => void
+  screen: number
+  /** its history entry is still there */
+  guarded: boolean
+}
+
+const overlays: Overlay[] = []
+
+/**
+ * Registers an open overlay of a screen (the top one when not named); `close`
+ * is how the back key closes it. The returned function is called when the
+ * overlay closed by itself.
+ */
+export function openOverlay(close: () => void, screenId?: number): () => void {
+  const o: Overlay = { close, screen: screenId || (topScreen()?.id ?? 0), guarded: false }
+  overlays.push(o)
+  const top = topScreen()
+  if (syncUrl && top && top.id === o.screen) {
+    history.pushState({ depth: navState.stack.length - 1, overlay: true }, '', browserPath(top))
+    o.guarded = true
+  }
+  return () => {
+    const i = overlays.indexOf(o)
+    if (i < 0) return
+    overlays.splice(i, 1)
+    // its history entry goes too, unless a screen opened above it meanwhile
+    if (o.guarded && syncUrl && (history.state as { overlay?: boolean } | null)?.overlay) {
+      ignorePops++
+      history.back()
+    }
+  }
+}
+
+/** The topmost overlay of the top screen, taken off the list. */
+function takeTopOverlay(): Overlay | undefined {
+  const top = topScreen()
+  for (let i = overlays.length - 1; i >= 0; i--) {
+    if (overlays[i].screen === (top?.id ?? 0)) return overlays.splice(i, 1)[0]
+  }
+  return undefined
+}
+
+/** Closes the overlays of screens that are no longer on the stack; tells how many history entries they held. */
+function dropOrphanOverlays(): number {
+  const alive = new Set(navState.stack.map((e) => e.id))
+  let guards = 0
+  for (let i = overlays.length - 1; i >= 0; i--) {
+    const o = overlays[i]
+    if (alive.has(o.screen)) continue
+    overlays.splice(i, 1)
+    if (o.guarded) guards++
+    o.close()
+  }
+  return guards
+}
+
+/**
+ * After our own steps back have landed: an overlay opened while one was under
+ * way (a dialog right after another) lost its entry to it, so it gets one again.
+ */
+function keepOverlayEntry(): void {
+  const top = topScreen()
+  if (!top || (history.state as { overlay?: boolean } | null)?.overlay) return
+  const open = overlays.filter((o) => o.screen === top.id && o.guarded)
+  if (!open.length) return
+  for (const o of open) o.guarded = false
+  open[open.length - 1].guarded = true
+  history.pushState({ depth: navState.stack.length - 1, overlay: true }, '', browserPath(top))
+}
+
+/** Whether the top screen has something open over it. */
+export function hasOverlay(): boolean {
+  const top = topScreen()
+  return overlays.some((o) => o.screen === (top?.id ?? 0))
+}
+
+/** The back key: closes the topmost overlay, or else goes back one screen. */
+export function pressBack(): void {
+  const o = takeTopOverlay()
+  if (o) {
+    o.guarded = false
+    if (syncUrl) {
+      ignorePops++
+      history.back()
+    }
+    o.close()
+    return
+  }
+  navigateBack()
+}
+
 function onPopState(ev: PopStateEvent): void {
   if (ignorePops > 0) {
     ignorePops--
+    if (ignorePops === 0) keepOverlayEntry()
+    return
+  }
+  // the entry left was an overlay's own: close it and stay on the screen
+  const over = takeTopOverlay()
+  if (over) {
+    // one that had lost its entry took the screen's own: the screen gets it back
+    const top = topScreen()
+    if (!over.guarded && top) history.pushState({ depth: navState.stack.length - 1 }, '', browserPath(top))
+    over.guarded = false
+    over.close()
     return
   }
   const depth = typeof (ev.state as { depth?: unknown } | null)?.depth === 'number' ? (ev.state as { depth: number }).depth : 0
   const keep = Math.max(1, depth + 1)
   if (keep < navState.stack.length) {
     navState.stack.splice(keep, navState.stack.length - keep)
+    dropOrphanOverlays()
+  } else if (keep === navState.stack.length) {
+    // an overlay's entry left behind (a screen opened above it meanwhile): the top screen stays
+    const top = topScreen()
+    if (top) history.replaceState({ depth: navState.stack.length - 1 }, '', browserPath(top))
   } else {
     // a forward step, or a step past the bottom screen: keep the address in step with the stack
     const top = topScreen()
@@ -204,6 +359,7 @@ export function stopHistorySync(): void {
   if (typeof window !== 'undefined') window.removeEventListener('popstate', onPopState)
   syncUrl = false
   ignorePops = 0
+  overlays.splice(0, overlays.length)
 }
 
 export { buildRoute }

@@ -1,7 +1,7 @@
 // Page hooks of a screen, and the pull-down indicator they control.
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { Query } from './route'
-import { topScreen } from './nav'
+import { replaceQuery, topScreen } from './nav'
 
 declare module 'vue' {
   interface ComponentCustomOptions {
@@ -76,4 +76,14 @@ export function reachBottom(): void {
 
 export function isRefreshing(id: number): boolean {
   return pages.get(id)?.refreshing ?? false
+}
+
+/** Changes fields of the query of the screen `vm` is, and its address with it. */
+export function setPageQuery(vm: unknown, changes: Query): void {
+  for (const [id, c] of pages) {
+    if (c.vm === vm || (c.vm && toRaw(c.vm) === toRaw(vm as object))) {
+      replaceQuery(id, changes)
+      return
+    }
+  }
 }

@@ -3,6 +3,7 @@
 // shell draws it from `videoState`, as it draws the dialogs. It answers once:
 // "ended" when the clip ran to its end, "closed" when the viewer closed it first.
 import { reactive } from 'vue'
+import { openOverlay } from './nav'
 
 export type VideoOutcome = 'ended' | 'closed'
 
@@ -12,6 +13,8 @@ interface OpenVideo {
   /** seconds left on the countdown */
   left: number
   resolve: (outcome: VideoOutcome) => void
+  /** takes its back-key entry away */
+  closed: () => void
 }
 
 export const videoState = reactive({ video: null as OpenVideo | null })
@@ -25,6 +28,7 @@ function finish(outcome: VideoOutcome): void {
   if (timer) clearInterval(timer)
   timer = undefined
   videoState.video = null
+  v.closed()
   v.resolve(outcome)
 }
 
@@ -33,7 +37,9 @@ export function playRewardedVideo(seconds: number): Promise<VideoOutcome> {
   finish('closed')
   const s = Math.max(1, Math.round(seconds) || 1)
   return new Promise((resolve) => {
-    videoState.video = { id: ++seq, seconds: s, left: s, resolve }
+    // the back key closes it before its end, as its close mark does
+    const closed = openOverlay(() => finish('closed'))
+    videoState.video = { id: ++seq, seconds: s, left: s, resolve, closed }
     timer = setInterval(() => {
       const v = videoState.video
       if (!v) return

@@ -1,6 +1,7 @@
 // Toasts, the loading dialog, confirmation dialogs, action sheets and the
 // full-screen image viewer. The shell draws them from `uiState`.
 import { reactive, toRaw } from 'vue'
+import { openOverlay } from './nav'
 
 export interface ToastState {
   title: string
@@ -150,9 +151,12 @@ export function showModal(options: ModalOptions): void {
     resolve: (r) => {
       // the state hands back a reactive proxy of what was stored: compare the objects themselves
       if (toRaw(uiState.modal) === modal) uiState.modal = null
+      closed()
       options.success?.(r)
     },
   }
+  // the back key answers it as "取消"; it goes with its screen
+  const closed = openOverlay(() => modal.resolve({ confirm: false, cancel: true }))
   uiState.modal = modal
 }
 
@@ -169,10 +173,12 @@ export function showActionSheet(options: { itemList: string[]; success?: (r: { t
     itemList: options.itemList,
     resolve: (tapIndex) => {
       if (toRaw(uiState.actionSheet) === sheet) uiState.actionSheet = null
+      closed()
       if (tapIndex === null) options.fail?.()
       else options.success?.({ tapIndex })
     },
   }
+  const closed = openOverlay(() => sheet.resolve(null))
   uiState.actionSheet = sheet
 }
 
@@ -183,9 +189,20 @@ export function answerActionSheet(tapIndex: number | null): void {
 export function previewImage(options: { urls: string[]; current?: string | number }): void {
   if (!options.urls.length) return
   const idx = typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current ?? ''))
-  uiState.viewer = { urls: options.urls, current: idx }
+  viewerClosed?.()
+  const viewer = { urls: options.urls, current: idx }
+  viewerClosed = openOverlay(() => {
+    viewerClosed = null
+    if (toRaw(uiState.viewer) === viewer) uiState.viewer = null
+  })
+  uiState.viewer = viewer
 }
+
+let viewerClosed: (() => void) | null = null
 
 export function closePreview(): void {
   uiState.viewer = null
+  const closed = viewerClosed
+  viewerClosed = null
+  closed?.()
 }

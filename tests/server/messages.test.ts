@@ -243,6 +243,22 @@ describe('sendMsg', () => {
     site.clock.now += 61
     expect((await send('bob', site.ids.chats.group, 'one more')).json.code).toBe(1)
   })
+
+  it('"check" judges a picture’s send without writing it or counting it: the rate, a block, a chat of others', async () => {
+    const check = async (who: Who, chatid: number) => {
+      const r = await site.call('siteChat/sendMsg', { token: await tokenOf(site, who), chatid, type: 1, check: 1 }, 'POST')
+      return [r.json.code, r.json.msg]
+    }
+    const before = count('SELECT COUNT(*) FROM chat_messages')
+    for (let i = 0; i < 25; i++) expect(await check('bob', site.ids.chats.group)).toEqual([1, '可以发送'])
+    expect(count('SELECT COUNT(*) FROM chat_messages')).toBe(before)
+    // the checks took none of the rate
+    for (let i = 0; i < 20; i++) expect((await send('bob', site.ids.chats.group, 'm' + i)).json.code).toBe(1)
+    expect(await check('bob', site.ids.chats.group)).toEqual([0, '发送太频繁，请稍后再试'])
+    expect((await as('alice', 'chatBan', { chatid: site.ids.chats.private, type: 1 })).code).toBe(1)
+    expect((await check('bob', site.ids.chats.private))[0]).toBe(0)
+    expect(await check('bob', site.ids.chats.editorAlice)).toEqual([0, '聊天不存在'])
+  })
 })
 
 describe('reading a chat', () => {

@@ -1,6 +1,7 @@
 // A tab's part of the tab events: it acts only on events carrying its own
 // index, and removes only its own listeners.
 import { off, on, type Listener } from '@/platform/events'
+import { retryLazyPieces } from '@/platform/lazyPiece'
 
 export const TAB_EVENTS = ['onShow', 'onPullDownRefresh', 'onReachBottom'] as const
 export type TabEvent = (typeof TAB_EVENTS)[number]
@@ -12,7 +13,10 @@ export function listenTabEvents(curPage: () => number, handlers: TabHandlers): (
   const mine: Array<[TabEvent, Listener]> = TAB_EVENTS.map((name) => [
     name,
     (payload?: unknown) => {
-      if (Number(payload) === Number(curPage())) handlers[name]?.()
+      if (Number(payload) !== Number(curPage())) return
+      // a piece whose code did not arrive asks again when its tab comes back into view
+      if (name === 'onShow') retryLazyPieces()
+      handlers[name]?.()
     },
   ])
   for (const [name, fn] of mine) on(name, fn)
