@@ -52,12 +52,20 @@ export type LinkTarget = { route: string } | { web: string } | { handoff: string
  * base's origin). In the web build the app is served from there too.
  */
 export function siteBase(): string {
-  try {
-    return new URL(getApiBase()).origin + '/'
-  } catch {
-    return 'http://localhost/'
+  const api = getApiBase()
+  if (api !== baseOf.api) {
+    let origin = 'http://localhost'
+    try {
+      origin = new URL(api).origin
+    } catch {
+      /* the default */
+    }
+    baseOf.api = api
+    baseOf.site = origin + '/'
   }
+  return baseOf.site
 }
+const baseOf = { api: '', site: '' }
 
 /**
  * Our own origins: the app's (in the web build the "system browser" is this

@@ -152,7 +152,7 @@ export function safeAddress(value: string, attr: string, tag: string): string | 
   const v = value.trim()
   if (!v) return null
   if (v.startsWith('#')) return attr === 'href' ? v : null
-  if (/^\/(?![/\\])/.test(v)) return v
+  if (/^\/(?![/\\])/.test(v) || /^https?:\/\/[^/\\]/i.test(v)) return v
   if (attr === 'href' && tag === 'A' && /^(?:mailto|tel):[^\s<>"]+$/i.test(v)) return v
   let u: URL
   try {
