@@ -47,6 +47,8 @@ export const LINK_REFUSED = '该链接无法打开'
  */
 export type LinkTarget = { route: string } | { web: string } | { handoff: string } | { refused: string } | null
 
+const baseOf = { api: '', site: '' }
+
 /**
  * The address relative links resolve against: the site's own base (the API
  * base's origin). In the web build the app is served from there too.
@@ -65,7 +67,6 @@ export function siteBase(): string {
   }
   return baseOf.site
 }
-const baseOf = { api: '', site: '' }
 
 /**
  * Our own origins: the app's (in the web build the "system browser" is this
@@ -76,15 +77,6 @@ function ownOrigins(): string[] {
   const out = [new URL(siteBase()).origin]
   if (typeof location !== 'undefined' && location.origin && location.origin !== 'null') out.push(location.origin)
   return out
-}
-
-/** True when the address (resolved against the site's base) is on one of our own origins. */
-export function isOwnAddress(href: string): boolean {
-  try {
-    return ownOrigins().includes(new URL(href.trim(), siteBase()).origin)
-  } catch {
-    return false
-  }
 }
 
 /**
