@@ -100,7 +100,7 @@ describe.skipIf(!hasBrowser())('links, ads and classes of member content', () =>
 
   /** Nothing opened: no tab, no screen of ours, the toast says so, and nothing was recorded for the reader. */
   async function openedNothing(screen: string): Promise<void> {
-    await expect.poll(() => page.locator('.toast').textContent()).toBe('该链接无法打开')
+    await page.locator('.toast', { hasText: '该链接无法打开' }).waitFor({ timeout: 10000 })
     await page.waitForTimeout(300)
     expect(await opened()).toEqual([])
     expect(await screens()).toBe(screen)
@@ -185,21 +185,31 @@ describe.skipIf(!hasBrowser())('links, ads and classes of member content', () =>
     app.store.run('UPDATE ads SET url = ?, urltype = ? WHERE type = 1', [base + SCAN, urltype])
     // the frame caches the banners; the home tab shows one of them
     await page.goto(base + '/')
+    // the banners cached by an earlier start are the old ones: this start caches the new
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('bannerAds') ?? ''), { timeout: 15000 }).toContain('/pages/user/scan')
+    await page.reload()
     const banner = top().locator('[data-part="banner"]')
-    for (let i = 0; i < 3 && !(await banner.isVisible()); i++) {
-      await page.waitForTimeout(500)
-      await page.reload()
+    for (let i = 0; i < 4; i++) {
+      try {
+        await banner.waitFor({ timeout: 3000 })
+        break
+      } catch {
+        await page.reload()
+      }
     }
-    // the start-up picture and the announcement go first
+    // the start-up picture and the announcement may come over it at any moment: cleared until the tap lands
     const skip = top().getByText('跳过', { exact: true })
     const ok = top().getByText('我知道了', { exact: true })
-    for (let i = 0; i < 20; i++) {
+    for (let i = 0; ; i++) {
       if (await skip.isVisible()) await skip.click()
-      else if (await ok.isVisible()) await ok.click()
-      else if (i > 4) break
-      await page.waitForTimeout(150)
+      if (await ok.isVisible()) await ok.click()
+      try {
+        await banner.click({ timeout: 2000 })
+        break
+      } catch (err) {
+        if (i >= 8) throw err
+      }
     }
-    await banner.click()
     await openedNothing('/pages/home/index')
   })
 
