@@ -7,12 +7,15 @@
 //
 // How a write gets its limit:
 // - a publishing write of a member (a comment, a post, a message): give its
-//   kind to `op` (server/http.ts) as `{ limit: 'comment' }`. The member's hits
-//   are checked before the handler runs and one is counted when the write
-//   succeeds (code 1), so refused input costs nothing and a flood is cut off;
+//   kind to `op` (server/http.ts) as `{ limit: 'comment' }` (with
+//   `limitBy: 'address'` to key it by the client address). The hit is taken
+//   before the handler runs and given back unless the write succeeds (code 1),
+//   so refused input costs nothing and a flood, even one sent all at once, is
+//   cut off;
 // - anything else: `checkLimit` before the work, `countHit` once it is done
-//   (or `takeLimit` for both at once), keyed by `ctx.user.uid` or `ctx.req.ip`.
-// - work that awaits (a password hash, a file written) before it is done:
+//   (or `takeLimit` for both at once), keyed by `ctx.user.uid` or `ctx.req.ip`,
+//   with no await between the two;
+// - other work that awaits (a password hash, a file written) before it is done:
 //   `holdHit` takes the hit before the first await and gives it back should the
 //   work fail, so requests sent all at once cannot all pass the check while
 //   none of them has been counted yet. The upload quota holds its bytes the
