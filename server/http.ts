@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isAdmin, isModerator, userFromToken, type UserRow } from './auth'
 import type { Store } from './db'
-import { checkLimit, countHit, uncountHit, type LimitKind } from './limits'
+import { holdHit, uncountHit, type HeldHit, type LimitKind } from './limits'
 
 export type Fields = Record<string, string>
 
@@ -111,10 +111,13 @@ export interface OpOptions {
   bodyLimit?: number
   /**
    * A member's publishing write: the rate of server/limits.ts for this kind,
-   * keyed by the member. Checked before the handler; a hit is counted when
-   * the write succeeds (its reply's code is 1).
+   * keyed by the member. The hit is taken before the handler runs (it may
+   * await a hash or a file), and given back unless the write succeeds (its
+   * reply's code is 1), so a burst sent at once is held to the rate.
    */
   limit?: LimitKind
+  /** whose hits `limit` counts: the member's (the default; no member, no limit) or the client address's */
+  limitBy?: 'member' | 'address'
 }
 
 function succeeded(reply: unknown): boolean {
@@ -132,11 +135,12 @@ export function op(app: FastifyInstance, env: ServerEnv, path: string, handler: 
       const now = env.now()
       const ctx: Ctx = { f, store: env.store, user: userFromToken(env.store, f.token, now), now, req, reply }
       let done = false
+      let held: HeldHit | null = null
       try {
-        if (opts.limit && ctx.user) checkLimit(ctx.store, opts.limit, ctx.user.uid, now)
+        const limitKey = opts.limitBy === 'address' ? ctx.req.ip : ctx.user?.uid
+        if (opts.limit && limitKey !== undefined) held = holdHit(ctx.store, opts.limit, limitKey, now)
         const reply = await handler(ctx)
         done = succeeded(reply)
-        if (opts.limit && ctx.user && done) countHit(ctx.store, opts.limit, ctx.user.uid, now)
         return reply
       } catch (err) {
         if (err instanceof Refusal) return opts.bare ? opts.bare() : fail(err.message)
@@ -144,6 +148,7 @@ export function op(app: FastifyInstance, env: ServerEnv, path: string, handler: 
       } finally {
         // only what was published counts towards a burst: a refused input does not
         if (ctx.burstCounted && !done && ctx.user) uncountHit(ctx.store, 'publishBurst', ctx.user.uid, now)
+        if (!done) held?.giveBack()
       }
     },
   })

@@ -7,11 +7,19 @@
 //
 // How a write gets its limit:
 // - a publishing write of a member (a comment, a post, a message): give its
-//   kind to `op` (server/http.ts) as `{ limit: 'comment' }`. The member's hits
-//   are checked before the handler runs and one is counted when the write
-//   succeeds (code 1), so refused input costs nothing and a flood is cut off;
+//   kind to `op` (server/http.ts) as `{ limit: 'comment' }` (with
+//   `limitBy: 'address'` to key it by the client address). The hit is taken
+//   before the handler runs and given back unless the write succeeds (code 1),
+//   so refused input costs nothing and a flood, even one sent all at once, is
+//   cut off;
 // - anything else: `checkLimit` before the work, `countHit` once it is done
-//   (or `takeLimit` for both at once), keyed by `ctx.user.uid` or `ctx.req.ip`.
+//   (or `takeLimit` for both at once), keyed by `ctx.user.uid` or `ctx.req.ip`,
+//   with no await between the two;
+// - other work that awaits (a password hash, a file written) before it is done:
+//   `holdHit` takes the hit before the first await and gives it back should the
+//   work fail, so requests sent all at once cannot all pass the check while
+//   none of them has been counted yet. The upload quota holds its bytes the
+//   same way (`holdUploadBytes`).
 import type { Store } from './db'
 import { dayStart, refuse } from './http'
 
@@ -151,11 +159,38 @@ export function countHit(store: Store, kind: LimitKind, key: string | number, no
   } else times.push(now)
 }
 
-/** Takes back the latest hit: an attempt counted before its outcome was known turned out well. */
+/**
+ * Takes back a hit counted at `now` (the latest one if none was): an attempt
+ * counted before its outcome was known turned out well, or failed.
+ */
 export function uncountHit(store: Store, kind: LimitKind, key: string | number, now: number): void {
   const times = hitsOf(store, kind, key, now)
-  times.pop()
+  const at = times.lastIndexOf(now)
+  if (at >= 0) times.splice(at, 1)
+  else times.pop()
   if (!times.length) table(store).delete(idOf(kind, key))
+}
+
+/** A hit taken ahead of work that may still fail. */
+export interface HeldHit {
+  /** the work failed: the hit is given back (once; later calls do nothing) */
+  giveBack(): void
+}
+
+/**
+ * Checks and counts a hit at once, before the work awaits anything; the
+ * caller gives it back when the work fails, so only what succeeded stays counted.
+ */
+export function holdHit(store: Store, kind: LimitKind, key: string | number, now: number): HeldHit {
+  takeLimit(store, kind, key, now)
+  let held = true
+  return {
+    giveBack() {
+      if (!held) return
+      held = false
+      uncountHit(store, kind, key, now)
+    },
+  }
 }
 
 /** Checks, then counts: for writes that are limited by how often they are made. */
@@ -174,7 +209,41 @@ export function uploadBytesToday(store: Store, uid: number, now: number): number
   return store.get<{ n: number | null }>('SELECT SUM(bytes) AS n FROM uploads WHERE uid = ? AND created >= ?', [uid, dayStart(now)])?.n ?? 0
 }
 
-/** Refuses when `more` bytes would take the member past the daily upload quota. */
+/** Bytes of uploads under way (checked, not yet stored), by member, per database. */
+const pendingByStore = new WeakMap<Store, Map<number, number>>()
+
+function pendingOf(store: Store): Map<number, number> {
+  let m = pendingByStore.get(store)
+  if (!m) {
+    m = new Map()
+    pendingByStore.set(store, m)
+  }
+  return m
+}
+
+/** Refuses when `more` bytes would take the member past the daily upload quota (uploads under way included). */
 export function checkUploadQuota(store: Store, uid: number, more: number, now: number): void {
-  if (uploadBytesToday(store, uid, now) + more > UPLOAD_BYTES_PER_DAY) refuse(UPLOAD_QUOTA_FULL)
+  const pending = pendingOf(store).get(uid) ?? 0
+  if (uploadBytesToday(store, uid, now) + pending + more > UPLOAD_BYTES_PER_DAY) refuse(UPLOAD_QUOTA_FULL)
+}
+
+/**
+ * Checks the quota and holds `more` bytes of it while the file is stored, so
+ * uploads sent together cannot each pass against what is stored so far.
+ * Release the hold once the upload's row is written, or when it fails.
+ */
+export function holdUploadBytes(store: Store, uid: number, more: number, now: number): { release(): void } {
+  checkUploadQuota(store, uid, more, now)
+  const pending = pendingOf(store)
+  pending.set(uid, (pending.get(uid) ?? 0) + more)
+  let held = true
+  return {
+    release() {
+      if (!held) return
+      held = false
+      const left = (pending.get(uid) ?? 0) - more
+      if (left > 0) pending.set(uid, left)
+      else pending.delete(uid)
+    },
+  }
 }

@@ -6,6 +6,7 @@ import Quill from 'quill'
 import { replaceSpecialChar } from '@/core/entities'
 import 'quill/dist/quill.snow.css'
 import './editor.css'
+import { docxRefusal } from './docxSize'
 import { registerEmbeds } from './embeds'
 import { InsertPlaces, REFUSED_LINK, type Slot } from './inserts'
 import { hideLoading, showLoading, toast } from './kit'
@@ -370,9 +371,13 @@ async function importDocx(file: File): Promise<void> {
   if (file.size > MAX_DOCX_BYTES || !/\.docx$/i.test(file.name)) return toast(TEXTS.docxFailed, 'fail')
   showLoading('导入中')
   try {
+    // how large it unpacks is known before the converter unpacks it
+    const bytes = await file.arrayBuffer()
+    const refusal = await docxRefusal(bytes)
+    if (refusal) return toast(TEXTS.docxFailed + '：' + refusal, 'fail')
     const [{ default: mammoth }, { sanitizeHtml }] = await Promise.all([import('mammoth'), import('@/platform/components/sanitize')])
     const result = await mammoth.convertToHtml(
-      { arrayBuffer: await file.arrayBuffer() },
+      { arrayBuffer: bytes },
       {
         convertImage: mammoth.images.imgElement(async (image) => {
           const bytes = await image.readAsArrayBuffer()

@@ -9,6 +9,7 @@ import python from 'highlight.js/lib/languages/python'
 import sql from 'highlight.js/lib/languages/sql'
 import typescript from 'highlight.js/lib/languages/typescript'
 import xml from 'highlight.js/lib/languages/xml'
+import { boundedKatex } from '@/core/formula'
 import { postForm, postRecord, TransportError, uploadFile, type Envelope } from './http'
 import { freshCaptchaUrl } from './goodsForm'
 import { toast } from './kit'
@@ -82,7 +83,8 @@ let katexLoad: Promise<void> | null = null
 /** Quill draws a formula with `window.katex`: it is there before the first one. */
 export function loadKatex(): Promise<void> {
   katexLoad ??= Promise.all([import('katex'), import('katex/dist/katex.min.css')]).then(([k]) => {
-    ;(window as unknown as { katex: unknown }).katex = k.default
+    // bounded as everywhere a formula is drawn, whatever options Quill passes
+    ;(window as unknown as { katex: unknown }).katex = boundedKatex(k.default)
   })
   return katexLoad
 }

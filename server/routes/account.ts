@@ -192,9 +192,10 @@ export function accountRoutes(app: FastifyInstance, env: ServerEnv, mailer: Mail
     return sent ? ok(null, TEXTS.sent) : fail(TEXTS.mailFailed)
   })
 
+  // accounts per client address: the place is held from before the hash is
+  // awaited and given back when the registration is refused
   op(app, env, 'siteUsers/userRegister', async (ctx) => {
     requirePost(ctx)
-    checkLimit(store, 'registerAddr', ctx.req.ip, ctx.now)
     const p = jsonField(ctx.f, 'params')
     const name = jsonText(p, 'name', 100, '用户名').trim()
     const mailText = jsonText(p, 'mail', 200, '邮箱')
@@ -230,9 +231,8 @@ export function accountRoutes(app: FastifyInstance, env: ServerEnv, mailer: Mail
       return uid
     })
     if (!created) return fail('该用户名已被注册')
-    countHit(store, 'registerAddr', ctx.req.ip, ctx.now)
     return ok(null, '注册成功')
-  })
+  }, { limit: 'registerAddr', limitBy: 'address' })
 
   // ---- password recovery ------------------------------------------------------
 

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { isAdmin, type UserRow } from '../auth'
 import type { Store } from '../db'
-import { fail, isPictureUrl, jsonField, ok, op, refuse, requireUser, toInt, toId, type Ctx, type ServerEnv } from '../http'
+import { fail, isUploadedPicture, jsonField, ok, op, refuse, requireUser, toInt, toId, type Ctx, type ServerEnv } from '../http'
 import { MAX_BODY_BYTES, captchaRefusal, requirePost, WRITE_BODY_LIMIT } from './writing'
 import { assertMayPublish } from '../bans'
 
@@ -88,7 +88,8 @@ function readGoods(ctx: Ctx): GoodsFields {
   const vipDiscount = DISCOUNTS.find((x) => Number(x) === d)
   if (!vipDiscount) refuse(GOODS_TEXTS.discount)
   const imgurl = typeof p.imgurl === 'string' ? p.imgurl.trim() : ''
-  if (imgurl && !isPictureUrl(imgurl)) refuse(GOODS_TEXTS.picture)
+  // only pictures uploaded here, as for ads: an outside address could change what it shows after review
+  if (imgurl && !isUploadedPicture(imgurl)) refuse(GOODS_TEXTS.picture)
   const { sort, subtype } = categories(ctx, p.sort, p.subtype)
   const isMd = ctx.f.isMd === '1' ? 1 : 0
   return { title, type, imgurl, price, num, value: html(p.value), text: html(ctx.f.text), sort, subtype, vipDiscount, isMd }

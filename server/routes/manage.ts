@@ -154,9 +154,14 @@ export function fileTitle(title: string, fallback: string): string {
   return clean || fallback
 }
 
+/** A value for `filename*`: percent-encoded down to RFC 5987's attr-chars (encodeURIComponent leaves ' ( ) * raw). */
+function extValue(text: string): string {
+  return encodeURIComponent(text).replace(/['()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+}
+
 export function attachmentHeader(title: string, fallback: string, ext: string): string {
   const name = fileTitle(title, fallback) + '.' + ext
-  return `attachment; filename="${fallback}.${ext}"; filename*=UTF-8''${encodeURIComponent(name)}`
+  return `attachment; filename="${fallback}.${ext}"; filename*=UTF-8''${extValue(name)}`
 }
 
 // ---- categories, tags and goods categories ------------------------------------------

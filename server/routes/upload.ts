@@ -20,7 +20,7 @@ import sharp from 'sharp'
 import { userFromToken } from '../auth'
 import { publishRefusal } from '../bans'
 import { fail, fieldsOf, refuse, Refusal, SIGNED_OUT, type Fields, type ServerEnv } from '../http'
-import { checkUploadQuota, takeLimit } from '../limits'
+import { holdUploadBytes, takeLimit } from '../limits'
 
 export const MAX_UPLOAD = 5 * 1024 * 1024
 /** Videos, audio and documents. */
@@ -199,15 +199,21 @@ export async function uploadRoutes(app: FastifyInstance, env: ServerEnv): Promis
     const kind = kindOf(await readHead(tmp), filename)
     if (!kind) refuse(UPLOAD_TEXTS.kind)
     if (size > kind.max) refuse(kind.max === MAX_UPLOAD ? UPLOAD_TEXTS.tooBig : UPLOAD_TEXTS.fileTooBig)
-    // every file that gets as far as being decoded counts against the rate
+    // every file that gets as far as being decoded counts against the rate;
+    // its bytes are held before the file is stored, so uploads sent together
+    // cannot each pass the day's quota against what is stored so far
     takeLimit(store, 'upload', user.uid, now)
-    checkUploadQuota(store, user.uid, size, now)
-    const name = randomName() + '.' + kind.ext
-    const dest = join(env.uploadDir, name)
-    await kind.store(tmp, dest)
-    const stored = (await stat(dest)).size
-    store.run('INSERT INTO uploads (name, uid, bytes, created) VALUES (?, ?, ?, ?)', [name, user.uid, stored, now])
-    return '/uploads/' + name
+    const bytes = holdUploadBytes(store, user.uid, size, now)
+    try {
+      const name = randomName() + '.' + kind.ext
+      const dest = join(env.uploadDir, name)
+      await kind.store(tmp, dest)
+      const stored = (await stat(dest)).size
+      store.run('INSERT INTO uploads (name, uid, bytes, created) VALUES (?, ?, ?, ?)', [name, user.uid, stored, now])
+      return '/uploads/' + name
+    } finally {
+      bytes.release()
+    }
   }
 
   // multipart is parsed only in this scope: no other operation accepts it

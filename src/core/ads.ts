@@ -3,10 +3,12 @@ import { navigateTo } from '@/platform/nav'
 import { buildRoute } from '@/platform/route'
 import { getJSON } from '@/platform/storage'
 import { isWebUrl, openURL } from '@/platform/system'
+import { showToast } from '@/platform/ui'
+import { judgeLink, WEBVIEW_ROUTE } from './links'
 import type { PaidAd } from './records'
 import { KEYS } from './store'
 
-export const WEBVIEW_ROUTE = '/pages/home/webview'
+export { WEBVIEW_ROUTE }
 
 // The start-up picture belongs to the start of the app. A login, an account
 // switch or a style choice makes a new tab frame, and none of those frames
@@ -35,7 +37,9 @@ export function getAdsCache(current: PaidAd | null): PaidAd | null {
 
 /**
  * Opens an ad's link: `urltype` 1 in the system browser, 0 in the in-app web
- * view. Only http and https addresses open.
+ * view. Only absolute http and https addresses open, and by the one link
+ * rule: nobody reviews ads, so an ad naming one of our own screens opens it
+ * only when it is a reading route (in the app), and nothing otherwise.
  */
 export function goAds(ad: Pick<PaidAd, 'url' | 'urltype'> | null | undefined): boolean {
   if (!ad || !isWebUrl(ad.url)) return false
@@ -43,10 +47,17 @@ export function goAds(ad: Pick<PaidAd, 'url' | 'urltype'> | null | undefined): b
   const raw = ad.urltype
   const type = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
   if (type === 1) return openURL(ad.url)
-  if (type === 0) {
-    navigateTo(buildRoute(WEBVIEW_ROUTE, { url: ad.url }))
+  if (type !== 0) return false
+  const to = judgeLink(ad.url)
+  if (to && 'web' in to) {
+    void navigateTo(buildRoute(WEBVIEW_ROUTE, { url: to.web }))
     return true
   }
+  if (to && 'route' in to) {
+    void navigateTo(to.route)
+    return true
+  }
+  if (to && 'refused' in to) showToast({ title: to.refused, icon: 'none' })
   return false
 }
 

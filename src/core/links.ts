@@ -1,9 +1,9 @@
-// Routes the reading screens open, the share link of a content, and the avatar
-// drawn as a background picture. Every route goes through buildRoute, so a
-// title or a comment holding "&", "#", "%" or "?" arrives whole.
+// Routes the reading screens open, the one rule for where a link goes, the
+// share link of a content, and the avatar drawn as a background picture.
+// Every route goes through buildRoute, so a title or a comment holding "&",
+// "#", "%" or "?" arrives whole.
 import { buildRoute } from '@/platform/route'
-import { WEBVIEW_ROUTE } from './ads'
-import { API } from './api'
+import { API, getApiBase } from './api'
 import type { Meta, Num } from './records'
 
 export const INFO_ROUTE = '/pages/contents/info'
@@ -20,50 +20,114 @@ export const SHOPTEXT_ROUTE = '/pages/shop/shoptext'
 export const COMMENTS_ROUTE = '/pages/contents/comments'
 
 /**
- * The in-app routes a link inside member content may open: the reading
- * screens (an article, a member page, a category's or tag's list, search,
- * the comment list). Any other screen could act for the reader (a scanned
- * sign-in code, a web view framing an outside "login" page), so a link to it
- * goes out to the system browser instead.
+ * The in-app routes a link may open: the reading screens (an article, a
+ * member page, a category's or tag's list, search, the comment list). Any
+ * other screen could act for the reader (a scanned sign-in code, a payment, a
+ * message to a member, an account switch), so a link to it opens nothing.
  */
-export const CONTENT_ROUTES: readonly string[] = [INFO_ROUTE, USERINFO_ROUTE, CONTENTLIST_ROUTE, SEARCH_ROUTE, COMMENTS_ROUTE]
+export const READING_ROUTES: readonly string[] = [INFO_ROUTE, USERINFO_ROUTE, CONTENTLIST_ROUTE, SEARCH_ROUTE, COMMENTS_ROUTE]
 
-/** Where a link in member content goes: an in-app reading route, an http(s) address for the system browser, or nowhere. */
-export type ContentLink = { route: string } | { web: string } | null
+/** The in-app web view: an outside address in a sandboxed frame. */
+export const WEBVIEW_ROUTE = '/pages/home/webview'
 
-function webAddress(href: string, base: string): string | null {
-  try {
-    const u = new URL(href, base)
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null
-  } catch {
-    return null
+/** What a member sees when a link names one of our screens it may not open. */
+export const LINK_REFUSED = '该链接无法打开'
+
+/**
+ * Where a link goes, by the one rule every caller follows (content links,
+ * ads, the web view, the update notice, every openURL):
+ * - `route`: a reading route of this app, opened in the app;
+ * - `web`: an http(s) address of another origin (or a file our server hands
+ *   out), for the system browser;
+ * - `handoff`: a mailto: or tel: address, handed to the platform;
+ * - `refused`: any other address on our own origin, whatever its spelling
+ *   (relative, "pages/…", dot segments, absolute): it opens nothing, with
+ *   this text for the member;
+ * - null: nothing to open (empty, an anchor on the page, any other scheme).
+ */
+export type LinkTarget = { route: string } | { web: string } | { handoff: string } | { refused: string } | null
+
+const baseOf = { api: '', site: '' }
+
+/**
+ * The address relative links resolve against: the site's own base (the API
+ * base's origin). In the web build the app is served from there too.
+ */
+export function siteBase(): string {
+  const api = getApiBase()
+  if (api !== baseOf.api) {
+    let origin = 'http://localhost'
+    try {
+      origin = new URL(api).origin
+    } catch {
+      /* the default */
+    }
+    baseOf.api = api
+    baseOf.site = origin + '/'
   }
+  return baseOf.site
 }
 
-/** Decides where a link of member content opens; `here` is the page's own address. */
-export function contentLink(href: string, here: string): ContentLink {
+/**
+ * Our own origins: the app's (in the web build the "system browser" is this
+ * same browser, so an address there starts the app with the reader's login)
+ * and the site's, which serves the app as well.
+ */
+function ownOrigins(): string[] {
+  const out = [new URL(siteBase()).origin]
+  if (typeof location !== 'undefined' && location.origin && location.origin !== 'null') out.push(location.origin)
+  return out
+}
+
+/**
+ * Paths on our origin that are files, not screens: uploads (served under a
+ * sandbox of their own) and what the API hands out (exports by a one-use
+ * ticket). The login never travels with them: it is no cookie.
+ */
+function isOwnFile(path: string): boolean {
+  if (path.startsWith('/uploads/')) return true
+  let api = '/api/'
+  try {
+    api = new URL(getApiBase()).pathname
+  } catch {
+    /* the default */
+  }
+  return api !== '/' && path.startsWith(api)
+}
+
+const HANDOFF = /^(?:mailto|tel):[^\s<>"]+$/i
+
+/** Judges a link by the one rule (see LinkTarget). */
+export function judgeLink(href: unknown): LinkTarget {
+  return judge(href, true)
+}
+
+function judge(href: unknown, unwrap: boolean): LinkTarget {
+  if (typeof href !== 'string') return null
   const h = href.trim()
   if (!h || h.startsWith('#')) return null
-  if (!h.startsWith('/pages/')) {
-    const web = webAddress(h, here)
-    return web ? { web } : null
-  }
-  // the path as the app would take it ("/pages/contents/../user/scan" is the scan screen)
+  if (HANDOFF.test(h)) return { handoff: h }
+  // "pages/…", "./pages/…" and "/pages/contents/../user/scan" all resolve here,
+  // dot segments (encoded or not) taken out before the path is judged
   let u: URL
   try {
-    u = new URL(h, 'http://app.invalid/')
+    u = new URL(h, siteBase())
   } catch {
     return null
   }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return null
+  if (u.username || u.password) return null
+  if (!ownOrigins().includes(u.origin)) return { web: u.href }
   const path = u.pathname.replace(/\/+$/, '')
-  if (CONTENT_ROUTES.includes(path)) return { route: path + u.search }
-  if (path === WEBVIEW_ROUTE) {
-    const target = u.searchParams.get('url') ?? ''
-    const web = webAddress(target, here)
-    return web && /^https?:/i.test(target.trim()) ? { web } : null
+  if (READING_ROUTES.includes(path)) return { route: path + u.search }
+  // a link to our web view is judged by the address it would frame
+  if (path === WEBVIEW_ROUTE && unwrap) {
+    const inner = judge(u.searchParams.get('url') ?? '', false)
+    if (inner && ('route' in inner || 'web' in inner)) return inner
+    return { refused: LINK_REFUSED }
   }
-  const web = webAddress(h, here)
-  return web ? { web } : null
+  if (isOwnFile(path)) return { web: u.href }
+  return { refused: LINK_REFUSED }
 }
 
 export function infoRoute(cid: Num, title?: string): string {

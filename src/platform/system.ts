@@ -1,4 +1,6 @@
 // Clipboard, share sheet, the system browser and the status bar style.
+import { judgeLink } from '@/core/links'
+import { navigateTo } from './nav'
 import { showToast } from './ui'
 
 /** True for an absolute http or https address. */
@@ -45,10 +47,28 @@ function legacyCopy(text: string): boolean {
   return ok
 }
 
-/** Opens an http or https address in a new browser tab; anything else is refused. */
+/**
+ * Opens an address by the one link rule (src/core/links.ts): another origin's
+ * http(s) address in the system browser (a new tab: in the web build that is
+ * this same browser); a reading route of ours in the app; mailto: and tel:
+ * handed to the platform; any other address of ours nothing, with a toast.
+ * True when something opened.
+ */
 export function openURL(url: string): boolean {
-  if (!isWebUrl(url)) return false
-  if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener,noreferrer')
+  const to = judgeLink(url)
+  if (!to) return false
+  if ('refused' in to) {
+    showToast({ title: to.refused, icon: 'none' })
+    return false
+  }
+  if ('route' in to) {
+    void navigateTo(to.route)
+    return true
+  }
+  if (typeof window === 'undefined') return true
+  // a mail or phone address goes to the platform's handler; the page stays
+  if ('handoff' in to) window.open(to.handoff, '_self')
+  else window.open(to.web, '_blank', 'noopener,noreferrer')
   return true
 }
 

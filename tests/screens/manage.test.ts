@@ -583,7 +583,8 @@ describe('the user list rows', () => {
     s.getType('ban')
     expect(acts(s.$el)).toEqual(before)
     await h.settle()
-    expect(s.dataType).toBe('ban')
+    // the failed filter is put back, and the rows keep their own controls throughout
+    expect(s.dataType).toBe('all')
     expect(acts(s.$el)).toEqual(before)
     offline = null
     h.app.store.run("INSERT INTO bans (uid, type, until, byUid, created) VALUES (?, '其他', 0, ?, 0)", [ids().users.bob, ids().users.admin])

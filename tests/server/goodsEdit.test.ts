@@ -63,6 +63,8 @@ describe('a new goods item', () => {
     ['a sub category as the top one', () => ({ sort: daily, subtype: 0 }), '分类不存在'],
     ['a sub category without a top one', () => ({ sort: 0, subtype: daily }), '分类不存在'],
     ['a script address as the cover', { imgurl: 'javascript:alert(1)' }, '封面图片地址无效'],
+    ['an outside picture as the cover', { imgurl: 'https://tracker.example/pixel.png' }, '封面图片地址无效'],
+    ['another path of ours as the cover', { imgurl: '/uploads/../api/x.png' }, '封面图片地址无效'],
     ['a paid content over 500 KB', { value: 'x'.repeat(500 * 1024 + 1) }, '内容过长，请精简后再保存'],
   ])('refuses %s', async (_name, extra, msg) => {
     const before = site.value('SELECT COUNT(*) FROM goods')

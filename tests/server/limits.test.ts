@@ -125,6 +125,22 @@ describe('accounts and mail codes per client address', () => {
     expect((await socialLogin(devices[0])).code).toBe(1)
   })
 
+  it('holds a burst of registrations sent all at once from one address to 3', async () => {
+    site.app.store.setSetting('isEmail', 0)
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => register('burst' + i, '10.4.1.1')))
+    expect(replies.filter((r) => r.json.code === 1)).toHaveLength(3)
+    expect(replies.filter((r) => r.json.msg === TOO_MANY_ACCOUNTS)).toHaveLength(9)
+    expect(site.value('SELECT COUNT(*) FROM users WHERE name LIKE ?', 'burst%')).toBe(3)
+  })
+
+  it('gives a refused registration of a burst its place back', async () => {
+    site.app.store.setSetting('isEmail', 0)
+    // the taken names are refused after the place was held: the free ones still get theirs
+    const names = ['alice', 'bob', 'fresh0', 'fresh1', 'fresh2']
+    const replies = await Promise.all(names.map((n) => register(n, '10.4.2.1')))
+    expect(replies.map((r) => r.json.code)).toEqual([0, 0, 1, 1, 1])
+  })
+
   it('throttles a registration code before saying the address is taken', async () => {
     const send = (mail: string, ip = '10.6.0.1') => site.call('siteUsers/regSendCode', { params: params({ mail }) }, 'POST', { ip })
     expect((await send('alice@example.com')).json.msg).toBe('该邮箱已被注册')
@@ -163,6 +179,23 @@ describe("a member's write rates", () => {
     const edit = (i: number) => site.call('siteUsers/userEdit', { token, params: params({ introduce: 'about me ' + i }) }, 'POST')
     for (let i = 0; i < 20; i++) expect((await edit(i)).json.code).toBe(1)
     expect((await edit(20)).json.msg).toBe('操作太频繁，请稍后再试')
+  })
+
+  it('holds a burst of password changes sent all at once to 20', async () => {
+    const token = await site.login('alice')
+    const edit = (i: number) => site.call('siteUsers/userEdit', { token, params: params({ password: 'new-pass-' + i }) }, 'POST')
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => edit(i)))
+    expect(replies.filter((r) => r.json.code === 1)).toHaveLength(20)
+    expect(replies.filter((r) => r.json.msg === '操作太频繁，请稍后再试')).toHaveLength(20)
+  })
+
+  it('gives refused writes of a burst their places back', async () => {
+    const token = await site.login('alice')
+    // an unsafe address is refused inside the handler, after the place was held
+    const bad = Array.from({ length: 20 }, () => site.call('siteUsers/userEdit', { token, params: params({ url: 'javascript:x' }) }, 'POST'))
+    expect((await Promise.all(bad)).every((r) => r.json.code === 0)).toBe(true)
+    const good = await Promise.all(Array.from({ length: 20 }, (_, i) => site.call('siteUsers/userEdit', { token, params: params({ introduce: 'n' + i }) }, 'POST')))
+    expect(good.every((r) => r.json.code === 1)).toBe(true)
   })
 })
 
@@ -208,6 +241,20 @@ describe('uploads', () => {
     expect(await upload(PNG, token)).toMatchObject({ code: 0, msg: UPLOAD_QUOTA_FULL })
     expect(readdirSync(site.uploadDir).length).toBe(before)
     expect((await upload(PNG, await site.login('bob'))).code).toBe(1)
+    site.clock.now += 86400
+    expect((await upload(PNG, token)).code).toBe(1)
+  })
+
+  it('holds a burst of uploads sent all at once to the day\'s quota', async () => {
+    const token = await site.login('alice')
+    const uid = site.ids.users.alice
+    // room for two and a half of the files left today
+    site.app.store.run('INSERT INTO uploads (name, uid, bytes, created) VALUES (?, ?, ?, ?)', ['earlier', uid, UPLOAD_BYTES_PER_DAY - Math.floor(PNG.length * 2.5), site.clock.now])
+    const replies = await Promise.all(Array.from({ length: 8 }, () => upload(PNG, token)))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(2)
+    expect(replies.filter((r) => r.msg === UPLOAD_QUOTA_FULL)).toHaveLength(6)
+    expect(site.value('SELECT COUNT(*) FROM uploads WHERE uid = ?', uid)).toBe(3)
+    // the bytes held by the refused ones and the stored ones are let go: tomorrow starts afresh
     site.clock.now += 86400
     expect((await upload(PNG, token)).code).toBe(1)
   })

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inflateRawSync } from 'node:zlib'
 import { hashPasswordSync } from '../../server/auth'
 import { ABNORMAL_TEXT, BANNED_TEXT } from '../../server/bans'
-import { TICKET_INVALID } from '../../server/routes/manage'
+import { attachmentHeader, TICKET_INVALID } from '../../server/routes/manage'
 import { requestWithdrawal, setPayee } from '../../server/wallet'
 import { newReqid, params, PASSWORD, startSite, tokenOf, type Fields, type Site, type Who } from './helpers'
 
@@ -722,6 +722,14 @@ function zipNames(zip: Buffer): string[] {
 const docText = (xml: string) => [...xml.matchAll(/<w:t(?: [^>]*)?>([^<]*)<\/w:t>/g)].map((m) => m[1]).join('')
 
 describe('the article export', () => {
+  it.each([
+    ["O'Neil (draft) 100%", "O%27Neil%20%28draft%29%20100%25.docx"],
+    ['a/b:c*d', 'a%20b%20c%20d.docx'],
+    ['标题!~', '%E6%A0%87%E9%A2%98!~.docx'],
+  ])('names the file %j with only attr-chars raw in filename*', (title, encoded) => {
+    expect(attachmentHeader(title, 'article-1', 'docx')).toBe(`attachment; filename="article-1.docx"; filename*=UTF-8''${encoded}`)
+  })
+
   const ticket = async (kind: string, key: number | string, who: Who = 'admin') => (await send(who, 'siteManage/exportTicket', { kind, key })).data?.ticket as string
   const docx = (cid: number, fields: Record<string, string>) =>
     site.app.inject({ url: `/api/siteContents/getDocx?` + new URLSearchParams({ cid: String(cid), ...fields }).toString() })

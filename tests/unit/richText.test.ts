@@ -5,6 +5,7 @@ import RichText, { LONG_PRESS_MS } from '@/platform/components/RichText.vue'
 import { drawRich, markdownPieces, renderMarkdown, renderRich } from '@/platform/components/richRender'
 import { markdownBody } from '../../bench/bodies'
 import { filterStyle, sanitizeHtml } from '@/platform/components/sanitize'
+import { siteBase } from '@/core/links'
 import { COMMENT_NOTICE, OPEN_BOX, CLOSE_BOX, VIP_NOTICE, markHtml, richHtml } from '@/core/article'
 import { buildOwoList } from '@/core/emoji'
 import { answerActionSheet, closePreview, uiState } from '@/platform/ui'
@@ -58,9 +59,10 @@ describe('renderRich', () => {
     expect(html.querySelectorAll('div.rt-table > table')).toHaveLength(1)
   })
 
-  it('resolves both path forms of our pictures, and leaves other addresses', () => {
+  it('resolves both path forms of our pictures, and other relative addresses against the site', () => {
     const out = dom(renderRich('<img src="static/a.png"><img src="/static/b.png"><img src="https://x.example/c.png"><img src="uploads/d.png">', 0))
-    expect(Array.from(out.querySelectorAll('img')).map((i) => i.getAttribute('src'))).toEqual(['/static/a.png', '/static/b.png', 'https://x.example/c.png', null])
+    // a relative address other than ours resolves against the site's own base
+    expect(Array.from(out.querySelectorAll('img')).map((i) => i.getAttribute('src'))).toEqual(['/static/a.png', '/static/b.png', 'https://x.example/c.png', siteBase() + 'uploads/d.png'])
     const md = dom(renderRich('![p](static/p.png) _(::呵呵)', 1))
     expect(md.querySelector('img')?.getAttribute('src')).toBe('/static/p.png')
     const prepared = dom(renderRich(markHtml('a _(::呵呵)', ctx), 1))
@@ -200,6 +202,18 @@ describe('filterStyle', () => {
     ['z-index: 9999; position: fixed; transform: scale(9)', ''],
     ['font-size: 14px /* x */', ''],
     ['border: 1px solid #d6e9c6 !important', 'border:1px solid #d6e9c6 !important'],
+    // sizes stay bounded: no block or tap area larger than its text
+    ['padding:500px;width:99999px', 'width:min(99999px, 100%)'],
+    ['margin-top:-400px;padding:400px 200px', ''],
+    ['margin: 0 auto 10px; padding: 15px 2em', 'margin:0 auto 10px;padding:15px 2em'],
+    ['padding: 4em; margin: 1e5px; margin-left: 50%', ''],
+    ['width: 100%; max-width: 300px; min-width: 150%', 'width:100%;max-width:min(300px, 100%)'],
+    ['width: 50vw; width: -10px; width: 300', ''],
+    ['font-size: 200px; font-size: 1.2em; font-size: large', 'font-size:1.2em;font-size:large'],
+    ['line-height: 1.8; line-height: 50; line-height: 24px', 'line-height:1.8;line-height:24px'],
+    ['border: 500px solid red; border-width: 2px', 'border-width:2px'],
+    ['text-indent: -9999px; text-indent: 2em', 'text-indent:2em'],
+    ['border-radius: 50%; border-radius: 4px', 'border-radius:50%;border-radius:4px'],
   ])('%j -> %j', (style, out) => {
     expect(filterStyle(style)).toBe(out)
   })
@@ -274,19 +288,19 @@ describe('the RichText view', () => {
     expect(uiState.viewer?.current).toBe(0)
   })
 
-  it('opens the reading routes in the app and every other link in the system browser', async () => {
+  it('opens the reading routes in the app, other origins in the system browser, and our other screens not at all', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null)
-    const here = (path: string) => new URL(path, location.href).href
     const cases: [string, string | null, string | null][] = [
-      // href, the screen opened in the app, the address handed to the system browser
+      // href, the screen opened in the app, the address handed to the system browser (or the platform)
       ['https://x.example/p?a=1', null, 'https://x.example/p?a=1'],
       ['/pages/contents/info?cid=3', '/pages/contents/info', null],
       ['/pages/contents/comments', '/pages/contents/comments', null],
-      ['/pages/user/scan?text=CODE', null, here('/pages/user/scan?text=CODE')],
-      ['/pages/contents/../user/scan?text=CODE', null, here('/pages/user/scan?text=CODE')],
+      ['/pages/user/scan?text=CODE', null, null],
+      ['/pages/contents/../user/scan?text=CODE', null, null],
+      ['pages/user/scan?text=CODE', null, null],
       ['/pages/home/webview?url=https%3A%2F%2Fevil.example%2F&title=%E7%99%BB%E5%BD%95', null, 'https://evil.example/'],
       ['/pages/home/webview?url=javascript%3Aalert(1)', null, null],
-      ['mailto:a@b.c', null, null],
+      ['mailto:a@b.c', null, 'mailto:a@b.c'],
       ['#top', null, null],
     ]
     view(cases.map(([href], i) => `<a href="${href.replace(/&/g, '&amp;')}">l${i}</a>`).join(''))

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { siteBase } from '@/core/links'
 import { sanitizeHtml, useSanitizerWindow } from '@/platform/components/sanitize'
 import { JSDOM } from 'jsdom'
 import type { WindowLike } from 'dompurify'
@@ -11,7 +12,14 @@ describe('sanitizeHtml', () => {
     ['<a href="javascript:alert(1)">l</a>', '<a rel="noopener noreferrer nofollow" target="_blank">l</a>'],
     ['<a href="https://example.com/x">l</a>', '<a href="https://example.com/x" rel="noopener noreferrer nofollow" target="_blank">l</a>'],
     ['<img src="/static/x.png" alt="a">', '<img src="/static/x.png" alt="a">'],
-    ['<img src="//evil.example/x.png">', '<img>'],
+    // relative and protocol-relative addresses resolve against the site's base, then are judged
+    ['<img src="//cdn.example/x.png">', `<img src="${new URL(siteBase()).protocol}//cdn.example/x.png">`],
+    ['<img src="train.jpg"><a href="./guide.html">g</a>', `<img src="${siteBase()}train.jpg"><a href="${siteBase()}guide.html" rel="noopener noreferrer nofollow" target="_blank">g</a>`],
+    ['<img src="//javascript:alert(1)">', '<img>'],
+    // mail and phone links keep their address (the platform opens them); pictures never take one
+    ['<a href="mailto:someone@example.com">m</a><a href="tel:+8610123">t</a>', '<a href="mailto:someone@example.com" rel="noopener noreferrer nofollow" target="_blank">m</a><a href="tel:+8610123" rel="noopener noreferrer nofollow" target="_blank">t</a>'],
+    ['<img src="mailto:a@b.c"><a href="mailto:a@b.c?x=<y>">m</a>', '<img><a rel="noopener noreferrer nofollow" target="_blank">m</a>'],
+    ['<a href="data:text/html,x">d</a><img src="data:image/png;base64,AAAA">', '<a rel="noopener noreferrer nofollow" target="_blank">d</a><img>'],
     ['<iframe src="https://x"></iframe><style>*{}</style><b>ok</b>', '<b>ok</b>'],
     ['<svg><script>alert(1)</script></svg>', ''],
     ['', ''],
