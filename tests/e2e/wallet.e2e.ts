@@ -206,9 +206,14 @@ describe.skipIf(!hasBrowser())('the wallet, the shop and paid ads in a phone-siz
     await page.locator('.article-item').first().waitFor()
     await page.locator('.load-more').click()
     const mine = page.locator('[data-part="feed-ad"]', { hasText: 'Alice 的读书会' })
-    for (let i = 0; i < 12 && (await mine.count()) === 0; i++) await page.mouse.wheel(0, 700)
-    // the list draws the rows near the view only: the card is looked up afresh each time
-    await expect.poll(() => mine.first().locator('[data-part="ad-mark"]').textContent()).toBe('广告')
+    // the list draws the rows near the view only: it is scrolled on, and the card looked up afresh, until the card is drawn
+    await expect.poll(async () => {
+      if ((await mine.count()) === 0) {
+        await page.mouse.wheel(0, 700)
+        return ''
+      }
+      return (await mine.first().locator('[data-part="ad-mark"]').textContent({ timeout: 2000 }).catch(() => '')) ?? ''
+    }, { timeout: 30000 }).toBe('广告')
     await screenshot(page, 'wallet-feed-ad')
     await mine.first().click()
     await page.waitForURL(/\/pages\/home\/webview/)
