@@ -27,6 +27,7 @@ function listed(ctx: Ctx, u: UserRow) {
   return { ...userProfile(ctx.store, u, ctx.now), assets: u.assets, isban: ban ? 1 : 0, banUntil: ban ? ban.until : -1 }
 }
 
+/** A yes/no filter of the list: absent, empty or 0 is no; anything but 0 or 1 is refused. */
 function flag01(v: unknown): boolean {
   if (v === undefined || v === null || v === '' || v === 0 || v === '0') return false
   if (v === 1 || v === '1') return true
