@@ -5,6 +5,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isAdmin, isModerator, userFromToken, type UserRow } from './auth'
 import type { Store } from './db'
 import { holdHit, uncountHit, type HeldHit, type LimitKind } from './limits'
+import { Refusal, refuse } from './refusal'
+
+// the routes take these from here with the rest of an operation's wiring
+export { Refusal, refuse } from './refusal'
+export { dayStart } from './day'
 
 export type Fields = Record<string, string>
 
@@ -13,13 +18,6 @@ export interface Envelope {
   msg: string
   data?: unknown
   clockData?: { award: number; addExp: number }
-}
-
-/** A refusal with the text the member is shown. Thrown anywhere inside an operation. */
-export class Refusal extends Error {}
-
-export function refuse(msg: string): never {
-  throw new Refusal(msg)
 }
 
 export function ok(data: unknown = null, msg = '操作成功'): Envelope {
@@ -261,11 +259,4 @@ export function isUploadedVideo(s: string): boolean {
 /** A picture address we accept in a record: one of our uploads, or an http(s) link. */
 export function isPictureUrl(s: string): boolean {
   return UPLOAD_PATH.test(s) || isHttpUrl(s)
-}
-
-/** Start of the server's local day containing t (seconds). */
-export function dayStart(t: number): number {
-  const d = new Date(t * 1000)
-  d.setHours(0, 0, 0, 0)
-  return Math.floor(d.getTime() / 1000)
 }

@@ -21,7 +21,8 @@
 //   none of them has been counted yet. The upload quota holds its bytes the
 //   same way (`holdUploadBytes`).
 import type { Store } from './db'
-import { dayStart, refuse } from './http'
+import { dayStart } from './day'
+import { refuse } from './refusal'
 
 export interface Limit {
   /** hits allowed within the window */

@@ -13,7 +13,7 @@
 import type Database from 'better-sqlite3'
 import { plainExcerpt, withoutTitle } from '../src/core/excerpt'
 import { gateBody } from './hidden'
-import { refuse } from './http'
+import { refuse } from './refusal'
 
 /** Longest search text accepted. */
 export const MAX_SEARCH = 100

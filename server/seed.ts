@@ -6,22 +6,12 @@ import type { Store } from './db'
 import { DEMO_PICTURES, demoPictureFile } from './demoPictures'
 import { site } from './site'
 import { seedWallet, type WalletSeedIds } from './seeds/wallet'
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { randomBytes } from 'node:crypto'
 import { seedMessages } from './seeds/messages'
 import { seedArticles, type ArticleSeedIds } from './seeds/articles'
 import { seedCommunity, type CommunityIds } from './seeds/community'
+import { DAY, savePicture, type CoreSeedIds } from './seeds/shared'
 
-export interface SeedIds {
-  users: { admin: number; editor: number; alice: number; bob: number }
-  contents: { about: number; help: number; markdown: number; html: number; paid: number; waiting: number; rejected: number; featured: number }
-  goods: { physical: number; source: number; tool: number; reading: number; pending: number; hidden: number }
-  ads: { banner: number; bobBanner: number; startup: number; feed: number; expired: number }
-  comments: { bobOnMarkdown: number; editorOnMarkdown: number; aliceOnHtml: number; bobWaitingOnHtml: number }
-  space: { alice: number; bob: number; editor: number }
-  chats: { private: number; group: number; editorAlice: number }
-  pictures: { banners: string[]; startup: string; avatars: string[]; goods: string[]; articles: string[]; photos: string[] }
+export interface SeedIds extends CoreSeedIds {
   wallet: WalletSeedIds
   articles: ArticleSeedIds
   community: CommunityIds
@@ -34,7 +24,6 @@ export interface SeedOptions {
 }
 
 const FENCE = '```'
-const DAY = 86400
 
 const MARKDOWN_ARTICLE = [
   '# 用 TypeScript 写一个小工具',
@@ -136,11 +125,7 @@ export function seed(store: Store, opts: SeedOptions): SeedIds {
 
 /** The demo pictures (server/demo/, drawn by scripts/draw-demo-pictures.ts) copied into the uploads under fresh names. */
 function drawPictures(uploadDir: string): SeedIds['pictures'] {
-  const save = (name: string) => {
-    const stored = randomBytes(16).toString('hex') + '.webp'
-    writeFileSync(join(uploadDir, stored), demoPictureFile(name))
-    return '/uploads/' + stored
-  }
+  const save = (name: string) => savePicture(uploadDir, demoPictureFile(name), 'webp')
   const all = (names: readonly string[]) => names.map(save)
   return {
     avatars: all(DEMO_PICTURES.avatars),

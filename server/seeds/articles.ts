@@ -4,11 +4,9 @@
 // differing rankings, and a few approved comments. Written by the
 // administrator and the editor, older than the hand-written demo articles, so
 // those stay at the top of the front page.
-import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Store } from '../db'
 import { demoPicture, type Rgb } from '../png'
+import { DAY, savePicture } from './shared'
 
 export interface ArticleSeedIds {
   /** every seeded library article, in the order written */
@@ -29,8 +27,6 @@ export interface ArticleSeedOptions {
   now: number
 }
 
-const DAY = 86400
-
 const COLOURS: Array<[Rgb, Rgb]> = [
   [[255, 154, 68], [252, 96, 118]],
   [[72, 198, 239], [111, 134, 214]],
@@ -50,12 +46,6 @@ function draw() {
     squares: COLOURS.slice(0, 5).map(([a, b]) => demoPicture(240, 240, b, a)),
   }
   return drawn
-}
-
-function save(uploadDir: string, png: Buffer): string {
-  const name = randomBytes(16).toString('hex') + '.png'
-  writeFileSync(join(uploadDir, name), png)
-  return '/uploads/' + name
 }
 
 interface SubCategory {
@@ -181,8 +171,8 @@ function bodyOf(sub: SubCategory, title: string, i: number, picture: string): st
 
 export function seedArticles(store: Store, o: ArticleSeedOptions): ArticleSeedIds {
   const d = draw()
-  const pictures = d.pictures.map((png) => save(o.uploadDir, png))
-  const squares = d.squares.map((png) => save(o.uploadDir, png))
+  const pictures = d.pictures.map((png) => savePicture(o.uploadDir, png, 'png'))
+  const squares = d.squares.map((png) => savePicture(o.uploadDir, png, 'png'))
 
   const midOf = (type: string, slug: string) => store.get<{ mid: number }>('SELECT mid FROM metas WHERE type = ? AND slug = ?', [type, slug])?.mid
   // a larger sort number stands higher: the demo's first entries get the largest

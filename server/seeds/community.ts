@@ -5,12 +5,7 @@
 import { hashPasswordSync } from '../auth'
 import type { Store } from '../db'
 import { demoPicture, type Rgb } from '../png'
-import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-
-const DAY = 86400
-const HOUR = 3600
+import { DAY, HOUR, savePicture } from './shared'
 
 export interface CommunityIds {
   members: { chen: number; lihua: number; wangwu: number; zhaoliu: number; sunqi: number }
@@ -56,11 +51,7 @@ let drawn: Buffer[] | null = null
 
 function pictures(uploadDir: string): string[] {
   drawn ??= TINTS.map(([a, b]) => demoPicture(360, 360, a, b))
-  return drawn.map((png) => {
-    const name = randomBytes(16).toString('hex') + '.png'
-    writeFileSync(join(uploadDir, name), png)
-    return '/uploads/' + name
-  })
+  return drawn.map((png) => savePicture(uploadDir, png, 'png'))
 }
 
 const LONG_INTRO =

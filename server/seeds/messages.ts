@@ -5,11 +5,9 @@
 import type { Store } from '../db'
 import { notify } from '../notices'
 import { appendMessage, privateChat } from '../routes/chat'
-import type { SeedIds } from '../seed'
+import { DAY, type CoreSeedIds } from './shared'
 
-const DAY = 86400
-
-export function seedMessages(store: Store, ids: Pick<SeedIds, 'users' | 'contents' | 'space' | 'pictures'> & { chats: { private: number; group: number } }, now: number): SeedIds['chats'] {
+export function seedMessages(store: Store, ids: Pick<CoreSeedIds, 'users' | 'contents' | 'space' | 'pictures'> & { chats: { private: number; group: number } }, now: number): CoreSeedIds['chats'] {
   const u = ids.users
   const c = ids.contents
   const notice = (uid: number, fromUid: number, type: 'comment' | 'postComment' | 'system' | 'finance', text: string, cid: number, read: boolean, hoursAgo: number) => {

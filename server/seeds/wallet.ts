@@ -6,20 +6,18 @@ import { writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Store } from '../db'
 import { openBalances, transfer } from '../ledger'
-import type { SeedIds } from '../seed'
 import { makeCodes, requestWithdrawal, setPayee, settleWithdrawal } from '../wallet'
-
-const DAY = 86400
+import { DAY, type CoreSeedIds } from './shared'
 
 export const DEMO_CODES_FILE = 'demo-codes.txt'
 export const DEMO_CODE_POINTS = 10000
 
 export interface WalletSeed {
   store: Store
-  users: SeedIds['users']
-  goods: SeedIds['goods']
-  contents: SeedIds['contents']
-  pictures: SeedIds['pictures']
+  users: CoreSeedIds['users']
+  goods: CoreSeedIds['goods']
+  contents: CoreSeedIds['contents']
+  pictures: CoreSeedIds['pictures']
   /** the uploads folder: the codes file goes beside it, in the data folder */
   uploadDir: string
   now: number

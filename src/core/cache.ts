@@ -3,14 +3,13 @@
 // the login ("userinfo", "token"), the known accounts, the app style, the
 // 24-hour like markers or the platform stand-ins' device ids.
 import { getItem, keys, removeItem } from '@/platform/storage'
-import { KEYS } from './store'
+import { COMMENTS_LIST_PREFIX, KEYS, POST_INFO_PREFIX } from './storeKeys'
 
-const CACHE_PREFIXES = ['postInfo_', 'commentsList_']
-// read when asked, not at load: store.ts imports this module to clear the caches when a login ends
-const cacheKeyNames = (): string[] => [KEYS.bannerAds, KEYS.userContentsList, KEYS.noticeSum]
+const CACHE_PREFIXES = [POST_INFO_PREFIX, COMMENTS_LIST_PREFIX]
+const CACHE_KEY_NAMES: string[] = [KEYS.bannerAds, KEYS.userContentsList, KEYS.noticeSum]
 
 export function isCacheKey(key: string): boolean {
-  return cacheKeyNames().includes(key) || CACHE_PREFIXES.some((p) => key.startsWith(p) && key.length > p.length)
+  return CACHE_KEY_NAMES.includes(key) || CACHE_PREFIXES.some((p) => key.startsWith(p) && key.length > p.length)
 }
 
 export function cacheKeys(): string[] {

@@ -1,29 +1,13 @@
 // The login kept in the local store, the tests by which a screen decides that a
-// member is signed in, and the store's fixed keys.
+// member is signed in, and (from storeKeys.ts) the store's fixed keys.
 import { emit } from '@/platform/events'
 import { getItem, getJSON, removeItem, setItem, setJSON } from '@/platform/storage'
 import { clearCaches } from './cache'
 import type { UserInfo, UserStatusData } from './records'
+import { KEYS } from './storeKeys'
 
-export const KEYS = {
-  userinfo: 'userinfo',
-  token: 'token',
-  localAccounts: 'localAccounts',
-  appStyle: 'appStyle',
-  noticeSum: 'noticeSum',
-  curFullStyle: 'curFullStyle',
-  bannerAds: 'bannerAds',
-  userContentsList: 'userContentsList',
-  announcementRead: 'announcementRead',
-  // the platform stand-ins' device identities: kept like the login, never a cache
-  pushClientId: 'pushClientId',
-  socialDevice: 'socialDevice',
-} as const
-
-/** Per-article caches: the prefix followed by the article's cid. */
-export const postInfoKey = (cid: string | number) => 'postInfo_' + cid
-export const commentsListKey = (cid: string | number) => 'commentsList_' + cid
-export const likeDateKey = (cid: string | number) => 'likeDate_' + cid
+// the screens take the keys from here with the rest of the login's store
+export { KEYS, commentsListKey, likeDateKey, postInfoKey } from './storeKeys'
 
 export const LOGIN_TEXT = '请先登录'
 export const LOGIN_LINK_TEXT = '请先登录哦'
