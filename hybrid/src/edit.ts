@@ -68,6 +68,8 @@ const quill = new Quill('#editor-container', {
     },
   },
 })
+// Quill draws the heading select as a picker of its own; its label says what it sets
+document.querySelector('#toolbar-container .ql-header .ql-picker-label')?.setAttribute('aria-label', '标题级别')
 quill.on('selection-change', (range) => {
   if (range) lastIndex = range.index
 })
