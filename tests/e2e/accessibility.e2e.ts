@@ -124,11 +124,7 @@ const THEME_COLOURED: Array<{ rule: 'color-contrast'; selector: string }> = [
   // the style screen's samples: each face written in its colour
   { rule: 'color-contrast', selector: '.clothes__face' },
   // theme-coloured text links and marks
-  { rule: 'color-contrast', selector: '.register__agreement' },
   { rule: 'color-contrast', selector: '.login__register' },
-  { rule: 'color-contrast', selector: '.code-row__send' },
-  { rule: 'color-contrast', selector: '.form__link' },
-  { rule: 'color-contrast', selector: '.userwithdraw__link' },
   { rule: 'color-contrast', selector: '.chat__follow-link' },
   { rule: 'color-contrast', selector: '.square-feed__post' },
   { rule: 'color-contrast', selector: '.space-item__follow' },
