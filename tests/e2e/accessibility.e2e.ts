@@ -137,7 +137,6 @@ const THEME_COLOURED: Array<{ rule: 'color-contrast'; selector: string }> = [
   { rule: 'color-contrast', selector: 'button[data-action="parent"]' },
   { rule: 'color-contrast', selector: 'button[data-action="upload"]' },
   // white text on a theme-coloured fill
-  { rule: 'color-contrast', selector: '.btn-main' },
   { rule: 'color-contrast', selector: '.square-feed__chip--on' },
   { rule: 'color-contrast', selector: '.info__goods-btn' },
   { rule: 'color-contrast', selector: '.space-info__reply' },
