@@ -71,6 +71,8 @@ const quill = new Quill('#editor-container', {
     },
   },
 })
+// Quill draws the heading select as a picker of its own; its label says what it sets
+document.querySelector('#toolbar-container .ql-header .ql-picker-label')?.setAttribute('aria-label', '标题级别')
 localizeEditor(quill)
 const places = new InsertPlaces(quill)
 quill.on('text-change', scheduleLocalCopy)

@@ -31,6 +31,10 @@ export function badgeStyle(colour: string): string {
   return colour ? `background-color:${colour};color:#fff;` : ''
 }
 
+/** A VIP's name colours, dark enough to read as text on the white rows. */
+export const VIP_RED = '#c9302c'
+export const VIP_YELLOW = '#8a6d00'
+
 export type VipMode = 'any' | 'one'
 
 /**
@@ -47,7 +51,7 @@ export function vipTag(user: BadgeFields | null | undefined, mode: VipMode = 'an
 export function vipNameColour(user: BadgeFields | null | undefined, mode: VipMode = 'any'): string {
   const t = vipTag(user, mode)
   if (!t.show) return ''
-  return t.permanent ? '#e54d42' : '#fbbd08'
+  return t.permanent ? VIP_RED : VIP_YELLOW
 }
 
 /** The lightning mark: contributors and administrators. */

@@ -80,7 +80,7 @@ describe.skipIf(!hasBrowser())('the wallet, the shop and paid ads in a phone-siz
     await open('/')
     await page.click('.tabbar__item[data-type="user"]')
     const name = page.locator('[data-testid="member-name"]')
-    await expect.poll(() => name.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(251, 189, 8)')
+    await expect.poll(() => name.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(138, 109, 0)')
   })
 
   const buyFromShop = async (title: string) => {

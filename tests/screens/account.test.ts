@@ -112,13 +112,13 @@ describe('signed in', () => {
   })
 
   it.each([
-    ['bob', '#e54d42'],
+    ['bob', '#c9302c'],
     ['alice', ''],
   ])('colours the name of %s', async (name, colour) => {
     await h.login(name)
     await show()
     const style = find('[data-testid="member-name"]').attributes('style') ?? ''
-    if (colour) expect(style).toMatch(/#e54d42|229, 77, 66/)
+    if (colour) expect(style).toMatch(/#c9302c|201, 48, 44/)
     else expect(style).toBe('')
   })
 
@@ -126,7 +126,7 @@ describe('signed in', () => {
     const data = await h.login('alice')
     setItem('userinfo', JSON.stringify({ ...data, isvip: 1, vip: 1999999999 }))
     await show()
-    expect(find('[data-testid="member-name"]').attributes('style')).toMatch(/251, 189, 8|#fbbd08/)
+    expect(find('[data-testid="member-name"]').attributes('style')).toMatch(/138, 109, 0|#8a6d00/)
     setItem('userinfo', JSON.stringify({ ...data, isvip: 2, vip: 1 }))
     await show()
     expect(find('[data-testid="member-name"]').attributes('style') ?? '').toBe('')

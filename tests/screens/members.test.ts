@@ -129,7 +129,7 @@ describe('the member page', () => {
 
   it.each([
     ['a member without VIP: plain', 'zhaoliu', ''],
-    ['a VIP for a while: yellow', 'lihua', '#fbbd08'],
+    ['a VIP for a while: yellow', 'lihua', '#8a6d00'],
   ])('colours the name of %s', async (_, who, colour) => {
     const uid = ids().community.members[who as 'zhaoliu' | 'lihua']
     const s = await memberPage(uid)

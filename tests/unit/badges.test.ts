@@ -41,9 +41,9 @@ describe('level and rank badges', () => {
 describe('VIP tag and role badge', () => {
   it.each([
     [{ isvip: 0, vip: 1 }, 'any', false, ''],
-    [{ isvip: 1, vip: 1 }, 'any', true, '#e54d42'],
-    [{ isvip: '1', vip: '1700000000' }, 'any', true, '#fbbd08'],
-    [{ isvip: 2, vip: 1 }, 'any', true, '#e54d42'],
+    [{ isvip: 1, vip: 1 }, 'any', true, '#c9302c'],
+    [{ isvip: '1', vip: '1700000000' }, 'any', true, '#8a6d00'],
+    [{ isvip: 2, vip: 1 }, 'any', true, '#c9302c'],
     [{ isvip: 2, vip: 1 }, 'one', false, ''],
     [{}, 'any', false, ''],
   ] as const)('%j in mode %s', (user, mode, show, colour) => {
