@@ -45,8 +45,9 @@ function closure(manifest: Record<string, ManifestChunk>, key: string, seen = ne
 function sizes(): void {
   const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, ManifestChunk>
   const entry = manifest['index.html'] ? 'index.html' : Object.keys(manifest).find((k) => manifest[k].isEntry) ?? 'index.html'
-  // the first load: the app shell and the tab frame, which the shell opens at once
-  const first = closure(manifest, 'src/pages/home/index.vue', closure(manifest, entry))
+  // the first load: the app shell and the tab frame, which the shell opens at once (a chunk of its own, or the "frame" group)
+  const frameKey = manifest['src/pages/home/index.vue'] ? 'src/pages/home/index.vue' : Object.keys(manifest).find((k) => /^_frame-[\w-]+\.js$/.test(k)) ?? ''
+  const first = closure(manifest, frameKey, closure(manifest, entry))
   console.log('route chunks (gz, with what they load beyond the app shell and the tab frame):')
   for (const key of Object.keys(manifest).filter((k) => k.startsWith('src/pages/') && k !== 'src/pages/home/index.vue').sort()) {
     let extra = 0

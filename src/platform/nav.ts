@@ -1,13 +1,15 @@
 // The screen stack. Every screen is a route under /pages/, found from
 // src/pages/**/*.vue and loaded lazily. Lower screens stay mounted and hidden.
 import { markRaw, reactive, type Component } from 'vue'
+import { laterLoading } from './later'
 import { buildRoute, resolvePath, splitRoute, type Query } from './route'
 
 export const HOME_ROUTE = '/pages/home/index'
 
 type Loader = () => Promise<unknown>
 
-const pageModules = import.meta.glob('../pages/**/*.vue') as Record<string, Loader>
+// the shared list items and the tabs are pieces of screens, never routes: the app's entry need not name them
+const pageModules = import.meta.glob(['../pages/**/*.vue', '!../pages/components/**', '!../pages/tabPage/**']) as Record<string, Loader>
 
 function loaderFor(path: string): Loader | undefined {
   return pageModules['..' + path + '.vue']
@@ -36,9 +38,9 @@ let ignorePops = 0
 let notBuilt: Component | null = null
 let loading = 0
 
-/** How many opened screens are still loading their code. */
+/** How many opened screens, or pieces they load after their first paint, are still loading their code. */
 export function screensLoading(): number {
-  return loading
+  return loading + laterLoading()
 }
 
 /** The screen shown for routes that are not built yet. */

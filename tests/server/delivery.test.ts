@@ -106,6 +106,33 @@ describe('cache headers', () => {
   })
 })
 
+describe('security headers by kind', () => {
+  const PAGE_ONLY = ['x-frame-options', 'cross-origin-opener-policy', 'strict-transport-security', 'referrer-policy']
+  it.each([
+    ['the app page', () => '/'],
+    ['an app address that answers with the page', () => '/pages/contents/info?cid=3'],
+    ['an API reply', () => '/api/siteContents/getContentsInfo?key=1'],
+    ['an unknown API path', () => '/api/siteUsers/nothing'],
+  ])('%s carries the whole set', async (_kind, url) => {
+    const r = await site.app.inject({ url: url(), headers: { 'accept-encoding': 'br, gzip' } })
+    expect(String(r.headers['content-security-policy'])).toContain("frame-ancestors 'self'")
+    for (const h of PAGE_ONLY) expect(r.headers[h], h).toBeTruthy()
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each([
+    ['a hashed built file', () => '/assets/app-Ab12Cd.js', undefined],
+    ['one of our pictures', () => '/static/pic.png', undefined],
+    ['an upload under its random name', () => upload, "default-src 'none'; sandbox"],
+  ])('%s carries only what a file needs', async (_kind, url, csp) => {
+    const r = await site.app.inject({ url: url(), headers: { 'accept-encoding': 'br, gzip' } })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+    expect(r.headers['content-security-policy']).toBe(csp)
+    for (const h of PAGE_ONLY) expect(r.headers[h], h).toBeUndefined()
+  })
+})
+
 describe('uploads', () => {
   it('stay pictures: their image type, nosniff and a sandbox, whatever the browser asks for', async () => {
     for (const accept of ['text/html', 'image/svg+xml', '*/*']) {
