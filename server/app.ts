@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { relative, resolve, sep } from 'node:path'
 import { pruneTokens } from './auth'
-import { firstScreenRoutes } from './firstScreen'
+import { appPageRoutes } from './appPage'
 import { DOCUMENT_HEADERS, FILE_HEADERS } from './headers'
 import { Store } from './db'
 import { parseForm, type ServerEnv } from './http'
@@ -209,8 +209,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null
   if (staticDir) {
-    // the front page names its largest picture for the browser to fetch beside the scripts
-    firstScreenRoutes(app, staticDir, ['/', HOME_PAGE], CACHE_PAGE)
+    // the front page names its largest picture, a screen's address that screen's code, for the browser to fetch early
+    appPageRoutes(app, staticDir, ['/', HOME_PAGE], CACHE_PAGE)
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',

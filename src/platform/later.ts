@@ -3,7 +3,7 @@
 // themselves, and the rest follows while the reader looks at it.
 let pending = 0
 
-/** How many deferred loads are waiting or on their way (the screen tests wait for them). */
+/** How many deferred loads are on their way, and whether the first paint is still awaited (the screen tests wait for them). */
 export function laterLoading(): number {
   return pending
 }
@@ -23,12 +23,14 @@ let painted: Promise<void> | null = null
 /** Settles after the page's load event and the frame painted after it. */
 export function afterFirstPaint(): Promise<void> {
   if (painted) return painted
-  painted = new Promise((resolve) => {
-    if (typeof window === 'undefined') return resolve()
-    const go = () => requestAnimationFrame(() => setTimeout(resolve, 0))
-    if (document.readyState === 'complete') go()
-    else window.addEventListener('load', go, { once: true })
-  })
+  painted = tracked(
+    new Promise<void>((resolve) => {
+      if (typeof window === 'undefined') return resolve()
+      const go = () => requestAnimationFrame(() => setTimeout(resolve, 0))
+      if (document.readyState === 'complete') go()
+      else window.addEventListener('load', go, { once: true })
+    }),
+  )
   return painted
 }
 
@@ -61,14 +63,11 @@ export function deferredLoad<T>(gate: () => Promise<void>, load: () => Promise<T
   const get = (): Promise<T> => {
     if (started) return started
     if (!waiting) {
-      pending++
+      // the wait itself is not counted: a gate may stay shut for good (a frame never shown)
       waiting = new Promise<void>((resolve) => {
         release = resolve
         gate().then(resolve, resolve)
-      }).then(() => {
-        pending--
-        return start()
-      })
+      }).then(start)
     }
     return waiting
   }
@@ -81,3 +80,37 @@ export function deferredLoad<T>(gate: () => Promise<void>, load: () => Promise<T
     },
   }
 }
+
+// ---- the tab frame below a screen opened from its address ---------------------
+
+/** How long after its first paint a screen opened from its address holds the frame back at most. */
+export const FRAME_HOLD_MS = 1500
+
+let releaseFrame: (() => void) | null = null
+
+/**
+ * The wait of the tab frame below a screen opened from its address: the
+ * frame is needed only when the reader goes back, so its code comes once
+ * that screen says it is drawn (`screenDrawn`), once the reader goes back
+ * (`frameNeeded`), or FRAME_HOLD_MS after the screen's first paint.
+ */
+export function holdFrame(screenReady: Promise<void>): Promise<void> {
+  return new Promise((resolve) => {
+    releaseFrame = () => {
+      releaseFrame = null
+      resolve()
+    }
+    screenReady.then(afterFirstPaint).then(
+      () => setTimeout(() => releaseFrame?.(), FRAME_HOLD_MS),
+      () => releaseFrame?.(),
+    )
+  })
+}
+
+/** The screen opened from its address has drawn what it is opened for: the frame may come. */
+export function screenDrawn(): void {
+  releaseFrame?.()
+}
+
+/** The frame is about to show (the reader goes back): its code comes now. */
+export const frameNeeded = screenDrawn

@@ -1,7 +1,7 @@
 // The screen stack. Every screen is a route under /pages/, found from
 // src/pages/**/*.vue and loaded lazily. Lower screens stay mounted and hidden.
 import { markRaw, reactive, type Component } from 'vue'
-import { laterLoading } from './later'
+import { frameNeeded, holdFrame, laterLoading } from './later'
 import { buildRoute, resolvePath, splitRoute, type Query } from './route'
 
 export const HOME_ROUTE = '/pages/home/index'
@@ -53,7 +53,8 @@ function currentPath(): string {
   return top ? top.path : HOME_ROUTE
 }
 
-function makeEntry(url: string): { entry: ScreenEntry; ready: Promise<void> } {
+/** `gate`: the screen's code is asked for once it settles (the frame below a screen opened from its address). */
+function makeEntry(url: string, gate?: Promise<void>): { entry: ScreenEntry; ready: Promise<void> } {
   const { path: raw, query, search } = splitRoute(url)
   const path = resolvePath(raw, currentPath())
   const entry = reactive({
@@ -66,14 +67,16 @@ function makeEntry(url: string): { entry: ScreenEntry; ready: Promise<void> } {
   }) as ScreenEntry
   const load = routeExists(path) ? loaderFor(path) : undefined
   let ready: Promise<void>
-  loading++
   if (!load) {
     entry.missing = true
     entry.component = notBuilt
     ready = Promise.resolve()
-    loading--
   } else {
-    ready = load().then(
+    const start = () => {
+      loading++
+      return load()
+    }
+    ready = (gate ? gate.then(start) : start()).then(
       (mod) => {
         entry.component = markRaw((mod as { default: Component }).default)
       },
@@ -142,6 +145,7 @@ export function reLaunch(o: NavOptions | string): Promise<void> {
 
 /** Goes back `delta` screens; the bottom screen always stays. */
 export function navigateBack(o: { delta?: number } = {}): void {
+  frameNeeded()
   const delta = Math.max(1, Math.min(o.delta ?? 1, navState.stack.length - 1))
   if (navState.stack.length <= 1) return
   navState.stack.splice(navState.stack.length - delta, delta)
@@ -160,6 +164,7 @@ export function topScreen(): ScreenEntry | undefined {
 }
 
 function onPopState(ev: PopStateEvent): void {
+  frameNeeded()
   if (ignorePops > 0) {
     ignorePops--
     return
@@ -184,21 +189,28 @@ export function startFromLocation(loc: { pathname: string; search: string }, wit
   const opened = { pathname: loc.pathname, search: loc.search }
   syncUrl = withHistory && typeof window !== 'undefined' && typeof history !== 'undefined'
   navState.stack.splice(0, navState.stack.length)
-  const home = makeEntry(HOME_ROUTE)
-  navState.stack.push(home.entry)
-  const waits = [home.ready]
   const path = opened.pathname.replace(/\/+$/, '')
+  const aboveUrl = path.startsWith('/pages/') && path !== HOME_ROUTE ? path + opened.search : null
+  if (!aboveUrl) {
+    const home = makeEntry(HOME_ROUTE)
+    navState.stack.push(home.entry)
+    if (syncUrl) {
+      history.replaceState({ depth: 0 }, '', HOME_ROUTE)
+      window.addEventListener('popstate', onPopState)
+    }
+    return home.ready
+  }
+  // a screen opened from its address comes first; the frame below it follows once that screen is drawn
+  const above = makeEntry(aboveUrl)
+  const home = makeEntry(HOME_ROUTE, holdFrame(above.ready))
+  navState.stack.push(home.entry, above.entry)
   if (syncUrl) {
     history.replaceState({ depth: 0 }, '', HOME_ROUTE)
     window.addEventListener('popstate', onPopState)
+    history.pushState({ depth: 1 }, '', browserPath(above.entry))
   }
-  if (path.startsWith('/pages/') && path !== HOME_ROUTE) {
-    const above = makeEntry(path + opened.search)
-    navState.stack.push(above.entry)
-    if (syncUrl) history.pushState({ depth: 1 }, '', browserPath(above.entry))
-    waits.push(above.ready)
-  }
-  return Promise.all(waits).then(() => undefined)
+  // settles with the screen opened: the frame's own wait is not awaited
+  return above.ready
 }
 
 /** Stops following the browser's address (tests). */

@@ -52,6 +52,7 @@ describe('compression', () => {
   it.each([
     ['a hashed script', '/assets/app-Ab12Cd.js', SCRIPT],
     ['the app page', '/', PAGE],
+    ['the app page at a screen\'s address', '/pages/contents/info?cid=3', PAGE],
   ])('%s comes precompressed in each encoding and decodes to the same bytes', async (_kind, url, original) => {
     for (const enc of ['br', 'gzip']) {
       const r = await site.app.inject({ url, headers: { 'accept-encoding': enc } })

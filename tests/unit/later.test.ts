@@ -18,7 +18,8 @@ describe('code loaded after the first paint', () => {
     const asks = [piece.get(), piece.get()]
     await tick()
     expect(load).not.toHaveBeenCalled()
-    expect(laterLoading()).toBe(1)
+    // a shut gate is not a load on its way
+    expect(laterLoading()).toBe(0)
     g.open()
     expect(await Promise.all(asks)).toEqual(['code', 'code'])
     expect(await piece.get()).toBe('code')
