@@ -33,6 +33,8 @@ export interface FetchedFile {
   /** the file as it is, and gzipped at level 9 (built files only) */
   raw: number
   gz: number
+  /** asked for before the page's load event: part of the first screen, not of what follows it */
+  first: boolean
 }
 
 export interface LoadFigures {
@@ -78,10 +80,17 @@ export async function loadPage(browser: Browser, url: string, dist: string, opts
     })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuSlowdown })
   }
-  const seen = new Map<string, { url: string; type: string; wire: number }>()
+  const seen = new Map<string, { url: string; type: string; wire: number; first: boolean }>()
+  const asked = new Set<string>()
+  let loaded = false
+  await cdp.send('Page.enable')
+  cdp.on('Page.loadEventFired', () => (loaded = true))
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!loaded) asked.add(e.requestId)
+  })
   let lastNet = Date.now()
   cdp.on('Network.responseReceived', (e) => {
-    seen.set(e.requestId, { url: e.response.url, type: e.type, wire: 0 })
+    seen.set(e.requestId, { url: e.response.url, type: e.type, wire: 0, first: asked.has(e.requestId) })
     lastNet = Date.now()
   })
   cdp.on('Network.loadingFinished', (e) => {

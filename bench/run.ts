@@ -79,13 +79,15 @@ interface LoadSummary {
   gz: number
 }
 
+/** The first screen: what was asked for before the load event (the code that follows the first paint comes after it). */
 function summarise(r: LoadFigures): LoadSummary {
-  const built = r.files.filter((f) => f.gz > 0)
-  const js = r.files.filter(isScript)
+  const files = r.files.filter((f) => f.first)
+  const built = files.filter((f) => f.gz > 0)
+  const js = files.filter(isScript)
   return {
     jsGz: js.reduce((n, f) => n + f.gz, 0),
     jsFiles: js.length,
-    cssFiles: r.files.filter((f) => f.type === 'Stylesheet').length,
+    cssFiles: files.filter((f) => f.type === 'Stylesheet').length,
     wire: built.reduce((n, f) => n + f.wire, 0),
     gz: built.reduce((n, f) => n + f.gz, 0),
   }
@@ -95,8 +97,12 @@ function printLoad(label: string, r: LoadFigures): void {
   const js = r.files.filter(isScript)
   const sum = (fs: typeof js, k: 'wire' | 'gz') => fs.reduce((n, f) => n + f[k], 0)
   const all = r.files.filter((f) => !f.url.includes('/api/'))
-  console.log(`${label}: JS ${kb(sum(js, 'wire'))} on the wire, ${kb(sum(js, 'gz'))} gz, in ${js.length} files; all files ${kb(sum(all, 'wire'))} on the wire`)
-  for (const f of r.files) console.log(`  ${f.type.padEnd(10)} ${kb(f.wire).padStart(9)} wire ${f.gz ? kb(f.gz).padStart(9) + ' gz' : '            '}  ${new URL(f.url).pathname}`)
+  const firstJs = js.filter((f) => f.first)
+  console.log(
+    `${label}: before the load event JS ${kb(sum(firstJs, 'wire'))} on the wire, ${kb(sum(firstJs, 'gz'))} gz, in ${firstJs.length} files; once the network is quiet JS ${kb(sum(js, 'gz'))} gz in ${js.length} files, all files ${kb(sum(all, 'wire'))} on the wire`,
+  )
+  console.log('  (* asked for after the load event)')
+  for (const f of r.files) console.log(`  ${f.first ? ' ' : '*'}${f.type.padEnd(10)} ${kb(f.wire).padStart(9)} wire ${f.gz ? kb(f.gz).padStart(9) + ' gz' : '            '}  ${new URL(f.url).pathname}`)
 }
 
 interface Cold {
@@ -219,12 +225,12 @@ async function main() {
     [
       row('cold start of / to LCP (throttled)', pick(coldHome, (c) => c.lcp), '<= 1.5 s', secs),
       row('cold start of an article from its address to LCP', pick(coldArticle, (c) => c.lcp), '<= 2.0 s', secs),
-      row('first screen of /: JS gz', pick(first, (f) => f.jsGz), '<= 60 KB', kb),
-      row('first screen of /: JS files', pick(first, (f) => f.jsFiles), '<= 12', num(0)),
-      row('first screen of /: style sheets', pick(first, (f) => f.cssFiles), '', num(0)),
-      row('first screen of /: wire bytes / gzip size of built files', pick(first, (f) => f.wire / f.gz), '<= 1.10x', times),
-      row('an article from its address: JS gz', pick(article, (f) => f.jsGz), '<= 110 KB', kb),
-      row('an article from its address: JS files', pick(article, (f) => f.jsFiles), '', num(0)),
+      row('first screen of / (asked before the load event): JS gz', pick(first, (f) => f.jsGz), '<= 60 KB', kb),
+      row('first screen of / (asked before the load event): JS files', pick(first, (f) => f.jsFiles), '<= 12', num(0)),
+      row('first screen of / (asked before the load event): style sheets', pick(first, (f) => f.cssFiles), '', num(0)),
+      row('first screen of / (asked before the load event): wire bytes / gzip size of built files', pick(first, (f) => f.wire / f.gz), '<= 1.10x', times),
+      row('an article from its address (before the load event): JS gz', pick(article, (f) => f.jsGz), '<= 110 KB', kb),
+      row('an article from its address (before the load event): JS files', pick(article, (f) => f.jsFiles), '', num(0)),
       ...lhRows('/', '/', 98, '1.8 s'),
       ...lhRows(DEMO_ARTICLES[0], 'article 1', 95, '2.2 s'),
       ...lhRows(DEMO_ARTICLES[1], 'article 2', 95, '2.2 s'),
