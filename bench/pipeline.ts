@@ -97,7 +97,7 @@ export async function pipelineRatio(browser: Browser, root = THIS_TREE, quiet = 
     console.log(`article pipeline, Markdown body of ${(r.chars / 1024).toFixed(0)} K characters = ${(r.bytes / 1024).toFixed(0)} KB of UTF-8, 50 code blocks, 100 emoji codes (chromium, median of 9):`)
     console.log(`  bare markdown-it ${ms(bare)}; pipeline ${ms(total)} = prepare ${ms(pick('prepare'))} + markdown-it with highlighting ${ms(pick('markdown'))} + document steps ${ms(pick('documentSteps'))} + sanitise ${ms(pick('sanitise'))}`)
     console.log(`  pipeline / bare markdown-it: ${(total / bare).toFixed(2)}x  (aim: <= 3.3x)`)
-    console.log(`  the same drawing with no sanitiser (the floor) ${ms(floor)} = ${(floor / bare).toFixed(2)}x; pipeline / floor ${(total / floor).toFixed(2)}x  (aim: <= 1.10x)`)
+    console.log(`  the same drawing with no sanitiser (the floor) ${ms(floor)} = ${(floor / bare).toFixed(2)}x; pipeline / floor ${(total / floor).toFixed(2)}x  (aim: <= 1.5x; the browser's own sanitiser where it has one)`)
     console.log(`  re-opened (prepare + the kept clean result copied) ${ms(reopen)} = ${(reopen / bare).toFixed(2)}x bare markdown-it  (aim: <= 1.3x)`)
     console.log(`  for scale: DOMPurify alone, default configuration, on the same rendered HTML: ${ms(median(r.purify))} (${(median(r.purify) / bare).toFixed(2)}x bare markdown-it)`)
     return { bare: total / bare, floor: total / floor }

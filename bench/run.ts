@@ -79,9 +79,12 @@ interface LoadSummary {
   gz: number
 }
 
-/** The first screen: what was asked for before the load event (the code that follows the first paint comes after it). */
-function summarise(r: LoadFigures): LoadSummary {
-  const files = r.files.filter((f) => f.first)
+/**
+ * `firstOnly`: the first screen, what was asked for before the load event (the code that follows the
+ * first paint comes after it); otherwise everything the visit fetched until the network was quiet.
+ */
+function summarise(r: LoadFigures, firstOnly: boolean): LoadSummary {
+  const files = r.files.filter((f) => f.first || !firstOnly)
   const built = files.filter((f) => f.gz > 0)
   const js = files.filter(isScript)
   return {
@@ -175,8 +178,9 @@ async function main() {
           const tag = k === 0 ? '' : ' (older build)'
           const home = await loadPage(browser, b.base + '/', b.dist, { throttle: false, until: '.tabbar' })
           const art = await loadPage(browser, b.base + DEMO_ARTICLES[0], b.dist, { throttle: false, until: ARTICLE_DRAWN })
-          first[k] = summarise(home)
-          article[k] = summarise(art)
+          first[k] = summarise(home, true)
+          // an article's visit counts all it fetched: the older build asked for its renderer only after the load event
+          article[k] = summarise(art, false)
           if (k === 0) {
             printLoad('first load of / as fetched' + tag, home)
             printLoad('first load of a demo article opened from its address' + tag, art)
@@ -229,8 +233,8 @@ async function main() {
       row('first screen of / (asked before the load event): JS files', pick(first, (f) => f.jsFiles), '<= 12', num(0)),
       row('first screen of / (asked before the load event): style sheets', pick(first, (f) => f.cssFiles), '', num(0)),
       row('first screen of / (asked before the load event): wire bytes / gzip size of built files', pick(first, (f) => f.wire / f.gz), '<= 1.10x', times),
-      row('an article from its address (before the load event): JS gz', pick(article, (f) => f.jsGz), '<= 110 KB', kb),
-      row('an article from its address (before the load event): JS files', pick(article, (f) => f.jsFiles), '', num(0)),
+      row('an article from its address (all it fetched): JS gz', pick(article, (f) => f.jsGz), '<= 110 KB', kb),
+      row('an article from its address (all it fetched): JS files', pick(article, (f) => f.jsFiles), '', num(0)),
       ...lhRows('/', '/', 98, '1.8 s'),
       ...lhRows(DEMO_ARTICLES[0], 'article 1', 95, '2.2 s'),
       ...lhRows(DEMO_ARTICLES[1], 'article 2', 95, '2.2 s'),

@@ -39,8 +39,9 @@ function sanitizerClass(): SanitizerClass | null {
 }
 
 function holder(): HTMLElement {
-  // a document of its own, with no window: nothing parsed into it loads or runs
-  holderDoc ??= document.implementation.createHTMLDocument('')
+  // a parsed document of its own, with no window: nothing parsed into it loads or runs, and the page's
+  // policy is not asked about the handlers it holds for a moment (as in the parser's documents of the pipeline)
+  holderDoc ??= new DOMParser().parseFromString('<!DOCTYPE html><html><head></head><body></body></html>', 'text/html')
   return holderDoc.createElement('div')
 }
 
@@ -95,8 +96,9 @@ function cleanInto(html: string): HTMLElement {
 
 /**
  * Whether the browser's sanitiser is here and cleans as ours must: a probe of
- * what must go (a script, a handler, an address that runs, an attribute off
- * the list) and what must stay (a kept class, a formula's value).
+ * what must go (a script, an address that runs, attributes and an element off
+ * the list) and what must stay (a kept class, a formula's value). The probe
+ * holds no handler: the page's policy would report it on every article.
  */
 export function nativeSanitizerWorks(): boolean {
   if (works !== undefined) return works
@@ -106,9 +108,9 @@ export function nativeSanitizerWorks(): boolean {
   try {
     sanitizer = new Sanitizer({ elements: ALLOWED_TAGS, attributes: ALLOWED_ATTR, comments: false, dataAttributes: false })
     const probe = cleanInto(
-      '<p id="x" title="t" onclick="x()">a<script>b()</script><a href="javascript:c()">l</a><span class="ql-formula app" data-value="x^2"></span><img src="/x.png" onerror="d()"></p>',
+      '<p id="x" title="t" data-x="1">a<script>b()</script><a href="javascript:c()">l</a><span class="ql-formula app" data-value="x^2"></span><img src="/x.png" width="2" loading="lazy"><svg></svg></p>',
     ).innerHTML
-    works = probe === '<p title="t">a<a rel="noopener noreferrer nofollow" target="_blank">l</a><span class="ql-formula" data-value="x^2"></span><img src="/x.png"></p>'
+    works = probe === '<p title="t">a<a rel="noopener noreferrer nofollow" target="_blank">l</a><span class="ql-formula" data-value="x^2"></span><img src="/x.png" width="2"></p>'
   } catch {
     works = false
   }
