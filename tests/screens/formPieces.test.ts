@@ -9,6 +9,7 @@ import { startApp, type Harness } from './harness'
 import { settleFaked, watchWire, type Wire } from './wire'
 import { TEXTS } from '../../server/routes/account'
 import codeRow from '@/pages/components/codeRow.vue'
+import FormRow from '@/platform/components/FormRow.vue'
 import { COUNTDOWN_SECONDS, FORM_TEXTS, isMail, sendCode } from '@/pages/components/mailCode'
 import { saveAndBack } from '@/pages/components/saveAndBack'
 import { API } from '@/core/api'
@@ -58,6 +59,31 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers()
   await h0.close()
+})
+
+describe('the form row', () => {
+  it('a settings row that opens a screen is one button with the arrow: a tap anywhere on it is the screen\'s', async () => {
+    const onClick = vi.fn()
+    const row = mount(FormRow, { props: { tap: true, arrow: true, label: '切换账号' }, attrs: { 'data-row': 'switch', onClick } })
+    expect(row.element.tagName).toBe('BUTTON')
+    expect(row.attributes('type')).toBe('button')
+    expect(row.attributes('data-row')).toBe('switch')
+    expect(row.text()).toBe('切换账号')
+    expect(row.find('.form__arrow').exists()).toBe(true)
+    await row.find('.form__label').trigger('click')
+    expect(onClick).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['names its field', '<input class="form__input" />', true],
+    ['leaves a field that has a name of its own', '<input class="form__input" aria-label="昵称输入" />', false],
+  ])('a field row is no button; its label %s', (_case, field, named) => {
+    const row = mount(FormRow, { props: { label: '昵称' }, slots: { default: field } })
+    expect(row.element.tagName).toBe('DIV')
+    expect(row.find('.form__arrow').exists()).toBe(false)
+    const by = row.find('input').attributes('aria-labelledby')
+    expect(by).toBe(named ? row.find('.form__label').attributes('id') : undefined)
+  })
 })
 
 describe('the mail code row', () => {
