@@ -26,7 +26,8 @@ import {
 import { TransportError } from './http'
 import { InsertPlaces, REFUSED_LINK, type Slot } from './inserts'
 import { hideLoading, showLoading, toast } from './kit'
-import { BAD_LAUNCH, captchaDialog, hljs, loadKatex, localCopy, NETWORK, startPage } from './pageBase'
+import { captchaDialog, linkDialog } from './dialogs'
+import { BAD_LAUNCH, hljs, loadKatex, localCopy, NETWORK, startPage } from './pageBase'
 import { CODE_LANGUAGES, localizeEditor } from './quillTexts'
 import { opsToHtml, safeMediaUrl, type InsertOp } from './serialize'
 
@@ -60,8 +61,6 @@ const subtypeRow = $<HTMLLabelElement>('subtypeRow')
 const subtypeSelect = $<HTMLSelectElement>('subtype')
 const spaceSwitch = $<HTMLInputElement>('isSpace')
 const submitBtn = $<HTMLButtonElement>('submit')
-const verifyDialog = $<HTMLDialogElement>('verifyDialog')
-const verifyInput = $<HTMLInputElement>('verifyCode')
 
 if (launch.env === 'H5') $<HTMLElement>('page').style.paddingTop = '44px'
 // an edit keeps the item's place in the feed: only a new item may be forwarded
@@ -436,9 +435,8 @@ async function send(path: string, fields: Record<string, string | number>): Prom
   setTimeout(hideLoading, 1000)
   lock(false)
   if (!r) return // no reply: the typed captcha stays for another try
-  verifyDialog.close()
+  captcha.spent()
   state.verifyCode = ''
-  verifyInput.value = ''
   if (r.code !== 1) return toast(r.msg, 'fail')
   toast(r.msg, 'success')
   state.done = true
@@ -545,14 +543,29 @@ function put(q: Quill, kind: 'image' | 'video' | 'audio' | 'file' | 'link', url:
 
 // ---- the link dialog -------------------------------------------------------------------------
 
-const linkDialog = $<HTMLDialogElement>('linkDialog')
-const linkKind = $<HTMLSelectElement>('linkKind')
-const linkUrl = $<HTMLInputElement>('linkUrl')
-const linkName = $<HTMLInputElement>('linkName')
-
 /** the place the dialog's insert goes to, and the place after it once made */
 let linkAt: Place | null = null
 let linkAfter: number | null = null
+
+// "确定" keeps the dialog open while what was typed will not do, and says why
+const link = linkDialog({
+  kinds: [
+    ['link', '超链接'],
+    ['image', '图片'],
+    ['video', '视频'],
+    ['audio', '音频'],
+  ],
+  namePlaceholder: '请输入超链接名称',
+  onOk: ({ kind, url, name }) => setFileLink(kind as 'image' | 'video' | 'audio' | 'link', url, name),
+  onClose: () => {
+    const at = linkAt
+    linkAt = null
+    if (!at) return
+    const back = linkAfter ?? at.slot.pos
+    at.places.drop(at.slot)
+    at.places.caretAt(back)
+  },
+})
 
 function openLinkDialog(editType = state.editType): void {
   if (linkAt) linkAt.places.drop(linkAt.slot)
@@ -561,30 +574,24 @@ function openLinkDialog(editType = state.editType): void {
   // the dialog would hand the focus back to the editor with its caret lost:
   // the caret is put back where the insert went instead
   linkAt.places.quill.blur()
-  linkDialog.showModal()
+  link.open(false)
 }
 
-linkDialog.addEventListener('close', () => {
-  const at = linkAt
-  linkAt = null
-  if (!at) return
-  const back = linkAfter ?? at.slot.pos
-  at.places.drop(at.slot)
-  at.places.caretAt(back)
-})
-
-function setFileLink(kind: 'image' | 'video' | 'audio' | 'link'): void {
-  const raw = linkUrl.value.trim()
-  if (!raw) return toast(TEXTS.noLink, 'fail')
-  if (kind === 'link' && !linkName.value.trim()) return toast(TEXTS.noLinkName, 'fail')
+/** Inserts what the dialog names; false (with its toast) when it will not do. */
+function setFileLink(kind: 'image' | 'video' | 'audio' | 'link', raw: string, name: string): boolean {
   const url = safeMediaUrl(raw)
-  if (!url) return toast(TEXTS.refusedLink, 'fail')
-  if (!linkAt) return
-  linkAfter = insert(kind, url, linkName.value.trim(), linkAt)
-  linkDialog.close()
+  let problem = ''
+  if (!raw) problem = TEXTS.noLink
+  else if (kind === 'link' && !name) problem = TEXTS.noLinkName
+  else if (!url) problem = TEXTS.refusedLink
+  if (problem) {
+    toast(problem, 'fail')
+    return false
+  }
+  if (!linkAt) return false
+  linkAfter = insert(kind, url, name, linkAt)
+  return true
 }
-
-$<HTMLButtonElement>('linkOk').addEventListener('click', () => setFileLink(linkKind.value as 'image' | 'video' | 'audio' | 'link'))
 
 // ---- start ------------------------------------------------------------------------------------
 
