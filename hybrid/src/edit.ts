@@ -8,7 +8,7 @@ import 'quill/dist/quill.snow.css'
 import './editor.css'
 import { docxRefusal } from './docxSize'
 import { registerEmbeds } from './embeds'
-import { InsertPlaces, REFUSED_LINK, type Slot } from './inserts'
+import { insertMedia, InsertPlaces, REFUSED_LINK, type Slot } from './inserts'
 import { hideLoading, showLoading, toast } from './kit'
 import { captchaDialog, linkDialog } from './dialogs'
 import { BAD_LAUNCH, hljs, loadKatex, localCopy, NETWORK, startPage } from './pageBase'
@@ -329,14 +329,7 @@ async function uploadAndInsert(file: File, kind: Exclude<PickKind, 'docx'>, slot
   }
   const url = await upload(file, file.name)
   if (!url) return places.drop(slot)
-  places.fill(slot, (index) => insertMedia(kind, url, file.name, index))
-}
-
-function insertMedia(kind: 'image' | 'video' | 'audio' | 'file' | 'link', url: string, name: string, index: number): void {
-  if (kind === 'image') quill.insertEmbed(index, 'image', url, 'user')
-  else if (kind === 'video') quill.insertEmbed(index, 'simpleVideo', { url, controls: 'controls', width: '100%', height: 'auto' }, 'user')
-  else if (kind === 'audio') quill.insertEmbed(index, 'audio', { url }, 'user')
-  else quill.insertEmbed(index, 'link', { href: url, innerText: name || url }, 'user')
+  places.fill(slot, (index) => insertMedia(quill, kind, url, file.name, index))
 }
 
 // ---- the link dialog: a file link, a video or an audio address ------------------
@@ -352,7 +345,7 @@ const link = linkDialog({
     const url = safeMediaUrl(typed)
     if (!typed) toast(TEXTS.noUrl, 'fail')
     else if (!url) toast(TEXTS.refusedUrl, 'fail')
-    else if (linkSlot) linkAfter = places.fill(linkSlot, (index) => insertMedia('link', url, name, index))
+    else if (linkSlot) linkAfter = places.fill(linkSlot, (index) => insertMedia(quill, 'link', url, name, index))
     return true
   },
   onClose: () => {

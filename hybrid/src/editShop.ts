@@ -24,7 +24,7 @@ import {
   type UploadKind,
 } from './goodsForm'
 import { TransportError } from './http'
-import { InsertPlaces, REFUSED_LINK, type Slot } from './inserts'
+import { insertMedia, InsertPlaces, REFUSED_LINK, type MediaKind, type Slot } from './inserts'
 import { hideLoading, showLoading, toast } from './kit'
 import { captchaDialog, linkDialog } from './dialogs'
 import { BAD_LAUNCH, hljs, loadKatex, localCopy, NETWORK, startPage } from './pageBase'
@@ -529,16 +529,9 @@ async function uploadFile(file: File, kind: UploadKind, at: Place | null): Promi
 }
 
 /** Inserts at the place kept when the picker or the dialog opened; gives the place after it. */
-function insert(kind: 'image' | 'video' | 'audio' | 'file' | 'link', url: string, name: string, at: Place): number | null {
+function insert(kind: MediaKind, url: string, name: string, at: Place): number | null {
   const q = at.places.quill
-  return at.places.fill(at.slot, (index) => put(q, kind, url, name, index))
-}
-
-function put(q: Quill, kind: 'image' | 'video' | 'audio' | 'file' | 'link', url: string, name: string, index: number): void {
-  if (kind === 'image') q.insertEmbed(index, 'image', url, 'user')
-  else if (kind === 'video') q.insertEmbed(index, 'simpleVideo', { url, controls: 'controls', width: '100%', height: 'auto' }, 'user')
-  else if (kind === 'audio') q.insertEmbed(index, 'audio', { url }, 'user')
-  else q.insertEmbed(index, 'link', { href: url, innerText: name || url }, 'user')
+  return at.places.fill(at.slot, (index) => insertMedia(q, kind, url, name, index))
 }
 
 // ---- the link dialog -------------------------------------------------------------------------
@@ -556,7 +549,7 @@ const link = linkDialog({
     ['audio', '音频'],
   ],
   namePlaceholder: '请输入超链接名称',
-  onOk: ({ kind, url, name }) => setFileLink(kind as 'image' | 'video' | 'audio' | 'link', url, name),
+  onOk: ({ kind, url, name }) => setFileLink(kind as Exclude<MediaKind, 'file'>, url, name),
   onClose: () => {
     const at = linkAt
     linkAt = null
@@ -578,7 +571,7 @@ function openLinkDialog(editType = state.editType): void {
 }
 
 /** Inserts what the dialog names; false (with its toast) when it will not do. */
-function setFileLink(kind: 'image' | 'video' | 'audio' | 'link', raw: string, name: string): boolean {
+function setFileLink(kind: Exclude<MediaKind, 'file'>, raw: string, name: string): boolean {
   const url = safeMediaUrl(raw)
   let problem = ''
   if (!raw) problem = TEXTS.noLink
