@@ -13,6 +13,7 @@ import { hideLoading, showLoading, toast } from './kit'
 import { captchaDialog, linkDialog } from './dialogs'
 import { BAD_LAUNCH, hljs, loadKatex, localCopy, NETWORK, startPage } from './pageBase'
 import { CODE_LANGUAGES, localizeEditor } from './quillTexts'
+import { addInsertButtons } from './toolbar'
 import { opsToHtml, safeMediaUrl, type InsertOp } from './serialize'
 
 const TEXTS = {
@@ -54,6 +55,7 @@ submitBtn.textContent = cid ? '保存' : '发布'
 // ---- the editor ---------------------------------------------------------------
 
 registerEmbeds()
+addInsertButtons('#toolbar-container')
 const quill = new Quill('#editor-container', {
   theme: 'snow',
   placeholder: '请输入内容',

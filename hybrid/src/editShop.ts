@@ -29,6 +29,7 @@ import { hideLoading, showLoading, toast } from './kit'
 import { captchaDialog, linkDialog } from './dialogs'
 import { BAD_LAUNCH, hljs, loadKatex, localCopy, NETWORK, startPage } from './pageBase'
 import { CODE_LANGUAGES, localizeEditor } from './quillTexts'
+import { addInsertButtons } from './toolbar'
 import { opsToHtml, safeMediaUrl, type InsertOp } from './serialize'
 
 const TEXTS = {
@@ -92,6 +93,7 @@ const state = {
 registerEmbeds()
 
 function makeEditor(container: string, toolbar: string, placeholder: string, withCode: boolean, editType: number): Quill {
+  addInsertButtons(toolbar)
   const q: Quill = new Quill(container, {
     theme: 'snow',
     placeholder,
