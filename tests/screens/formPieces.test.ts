@@ -173,11 +173,17 @@ describe('saving a form', () => {
   const form = () => ({ submitting: false, stopBack: null as null | (() => void) })
   const address = (token: string, phone = '13800000000') => ({ url: API.setAddress(), data: { token, params: toParams({ name: '收件人', phone, address: '某路 1 号' }) } })
 
-  it('sends once, and goes back one screen a second after the success', async () => {
+  /** signed in, on a screen above the home tab, with the way back's timer faked */
+  const aboveHome = async () => {
     const token = String((await h0.login('alice')).token)
     await navigateTo('/pages/user/agreement')
     await h0.settle()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    return token
+  }
+
+  it('sends once, and goes back one screen a second after the success', async () => {
+    const token = await aboveHome()
     const f = form()
     const saved = vi.fn()
     saveAndBack(f, address(token), saved)
@@ -210,10 +216,7 @@ describe('saving a form', () => {
   })
 
   it('a screen closed before the way back cancels it', async () => {
-    const token = String((await h0.login('alice')).token)
-    await navigateTo('/pages/user/agreement')
-    await h0.settle()
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const token = await aboveHome()
     const f = form()
     saveAndBack(f, address(token))
     await settleFaked()
