@@ -8,10 +8,12 @@ import 'quill/dist/quill.snow.css'
 import './editor.css'
 import { docxRefusal } from './docxSize'
 import { registerEmbeds } from './embeds'
-import { InsertPlaces, REFUSED_LINK, type Slot } from './inserts'
+import { insertMedia, InsertPlaces, REFUSED_LINK, type Slot } from './inserts'
 import { hideLoading, showLoading, toast } from './kit'
-import { BAD_LAUNCH, captchaDialog, hljs, loadKatex, localCopy, NETWORK, startPage } from './pageBase'
+import { captchaDialog, linkDialog } from './dialogs'
+import { BAD_LAUNCH, hljs, loadKatex, localCopy, NETWORK, startPage } from './pageBase'
 import { CODE_LANGUAGES, localizeEditor } from './quillTexts'
+import { addInsertButtons } from './toolbar'
 import { opsToHtml, safeMediaUrl, type InsertOp } from './serialize'
 
 const TEXTS = {
@@ -53,6 +55,7 @@ submitBtn.textContent = cid ? '保存' : '发布'
 // ---- the editor ---------------------------------------------------------------
 
 registerEmbeds()
+addInsertButtons('#toolbar-container')
 const quill = new Quill('#editor-container', {
   theme: 'snow',
   placeholder: '请输入内容',
@@ -328,43 +331,43 @@ async function uploadAndInsert(file: File, kind: Exclude<PickKind, 'docx'>, slot
   }
   const url = await upload(file, file.name)
   if (!url) return places.drop(slot)
-  places.fill(slot, (index) => insertMedia(kind, url, file.name, index))
-}
-
-function insertMedia(kind: 'image' | 'video' | 'audio' | 'file' | 'link', url: string, name: string, index: number): void {
-  if (kind === 'image') quill.insertEmbed(index, 'image', url, 'user')
-  else if (kind === 'video') quill.insertEmbed(index, 'simpleVideo', { url, controls: 'controls', width: '100%', height: 'auto' }, 'user')
-  else if (kind === 'audio') quill.insertEmbed(index, 'audio', { url }, 'user')
-  else quill.insertEmbed(index, 'link', { href: url, innerText: name || url }, 'user')
+  places.fill(slot, (index) => insertMedia(quill, kind, url, file.name, index))
 }
 
 // ---- the link dialog: a file link, a video or an audio address ------------------
 
-const dialog = $<HTMLDialogElement>('linkDialog')
-const linkUrl = $<HTMLInputElement>('linkUrl')
-const linkName = $<HTMLInputElement>('linkName')
-function openLinkDialog(): void {
-  linkUrl.value = ''
-  linkName.value = ''
-  const slot = places.mark()
-  dialog.returnValue = ''
-  dialog.onclose = () => {
-    let after: number | null = null
-    if (dialog.returnValue === 'ok') {
-      const typed = linkUrl.value.trim()
-      const url = safeMediaUrl(typed)
-      if (!typed) toast(TEXTS.noUrl, 'fail')
-      else if (!url) toast(TEXTS.refusedUrl, 'fail')
-      else after = places.fill(slot, (index) => insertMedia('link', url, linkName.value.trim(), index))
-    }
-    const back = after ?? slot.pos
+/** the place the link goes to while the dialog is open, and the place after it once made */
+let linkSlot: Slot | null = null
+let linkAfter: number | null = null
+
+// "确定" closes the dialog whatever was typed; a missing or refused address is said
+const link = linkDialog({
+  namePlaceholder: '请输入链接名称',
+  onOk: ({ url: typed, name }) => {
+    const url = safeMediaUrl(typed)
+    if (!typed) toast(TEXTS.noUrl, 'fail')
+    else if (!url) toast(TEXTS.refusedUrl, 'fail')
+    else if (linkSlot) linkAfter = places.fill(linkSlot, (index) => insertMedia(quill, 'link', url, name, index))
+    return true
+  },
+  onClose: () => {
+    const slot = linkSlot
+    linkSlot = null
+    if (!slot) return
+    const back = linkAfter ?? slot.pos
     places.drop(slot)
     places.caretAt(back)
-  }
+  },
+})
+
+function openLinkDialog(): void {
+  if (linkSlot) places.drop(linkSlot)
+  linkSlot = places.mark()
+  linkAfter = null
   // the dialog would hand the focus back to the editor with its caret lost:
   // the caret is put back where the link goes instead
   quill.blur()
-  dialog.showModal()
+  link.open(true)
 }
 
 // ---- importing a Word document -----------------------------------------------------

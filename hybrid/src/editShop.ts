@@ -24,10 +24,12 @@ import {
   type UploadKind,
 } from './goodsForm'
 import { TransportError } from './http'
-import { InsertPlaces, REFUSED_LINK, type Slot } from './inserts'
+import { insertMedia, InsertPlaces, REFUSED_LINK, type MediaKind, type Slot } from './inserts'
 import { hideLoading, showLoading, toast } from './kit'
-import { BAD_LAUNCH, captchaDialog, hljs, loadKatex, localCopy, NETWORK, startPage } from './pageBase'
+import { captchaDialog, linkDialog } from './dialogs'
+import { BAD_LAUNCH, hljs, loadKatex, localCopy, NETWORK, startPage } from './pageBase'
 import { CODE_LANGUAGES, localizeEditor } from './quillTexts'
+import { addInsertButtons } from './toolbar'
 import { opsToHtml, safeMediaUrl, type InsertOp } from './serialize'
 
 const TEXTS = {
@@ -60,8 +62,6 @@ const subtypeRow = $<HTMLLabelElement>('subtypeRow')
 const subtypeSelect = $<HTMLSelectElement>('subtype')
 const spaceSwitch = $<HTMLInputElement>('isSpace')
 const submitBtn = $<HTMLButtonElement>('submit')
-const verifyDialog = $<HTMLDialogElement>('verifyDialog')
-const verifyInput = $<HTMLInputElement>('verifyCode')
 
 if (launch.env === 'H5') $<HTMLElement>('page').style.paddingTop = '44px'
 // an edit keeps the item's place in the feed: only a new item may be forwarded
@@ -93,6 +93,7 @@ const state = {
 registerEmbeds()
 
 function makeEditor(container: string, toolbar: string, placeholder: string, withCode: boolean, editType: number): Quill {
+  addInsertButtons(toolbar)
   const q: Quill = new Quill(container, {
     theme: 'snow',
     placeholder,
@@ -436,9 +437,8 @@ async function send(path: string, fields: Record<string, string | number>): Prom
   setTimeout(hideLoading, 1000)
   lock(false)
   if (!r) return // no reply: the typed captcha stays for another try
-  verifyDialog.close()
+  captcha.spent()
   state.verifyCode = ''
-  verifyInput.value = ''
   if (r.code !== 1) return toast(r.msg, 'fail')
   toast(r.msg, 'success')
   state.done = true
@@ -531,28 +531,36 @@ async function uploadFile(file: File, kind: UploadKind, at: Place | null): Promi
 }
 
 /** Inserts at the place kept when the picker or the dialog opened; gives the place after it. */
-function insert(kind: 'image' | 'video' | 'audio' | 'file' | 'link', url: string, name: string, at: Place): number | null {
+function insert(kind: MediaKind, url: string, name: string, at: Place): number | null {
   const q = at.places.quill
-  return at.places.fill(at.slot, (index) => put(q, kind, url, name, index))
-}
-
-function put(q: Quill, kind: 'image' | 'video' | 'audio' | 'file' | 'link', url: string, name: string, index: number): void {
-  if (kind === 'image') q.insertEmbed(index, 'image', url, 'user')
-  else if (kind === 'video') q.insertEmbed(index, 'simpleVideo', { url, controls: 'controls', width: '100%', height: 'auto' }, 'user')
-  else if (kind === 'audio') q.insertEmbed(index, 'audio', { url }, 'user')
-  else q.insertEmbed(index, 'link', { href: url, innerText: name || url }, 'user')
+  return at.places.fill(at.slot, (index) => insertMedia(q, kind, url, name, index))
 }
 
 // ---- the link dialog -------------------------------------------------------------------------
 
-const linkDialog = $<HTMLDialogElement>('linkDialog')
-const linkKind = $<HTMLSelectElement>('linkKind')
-const linkUrl = $<HTMLInputElement>('linkUrl')
-const linkName = $<HTMLInputElement>('linkName')
-
 /** the place the dialog's insert goes to, and the place after it once made */
 let linkAt: Place | null = null
 let linkAfter: number | null = null
+
+// "确定" keeps the dialog open while what was typed will not do, and says why
+const link = linkDialog({
+  kinds: [
+    ['link', '超链接'],
+    ['image', '图片'],
+    ['video', '视频'],
+    ['audio', '音频'],
+  ],
+  namePlaceholder: '请输入超链接名称',
+  onOk: ({ kind, url, name }) => setFileLink(kind as Exclude<MediaKind, 'file'>, url, name),
+  onClose: () => {
+    const at = linkAt
+    linkAt = null
+    if (!at) return
+    const back = linkAfter ?? at.slot.pos
+    at.places.drop(at.slot)
+    at.places.caretAt(back)
+  },
+})
 
 function openLinkDialog(editType = state.editType): void {
   if (linkAt) linkAt.places.drop(linkAt.slot)
@@ -561,30 +569,24 @@ function openLinkDialog(editType = state.editType): void {
   // the dialog would hand the focus back to the editor with its caret lost:
   // the caret is put back where the insert went instead
   linkAt.places.quill.blur()
-  linkDialog.showModal()
+  link.open(false)
 }
 
-linkDialog.addEventListener('close', () => {
-  const at = linkAt
-  linkAt = null
-  if (!at) return
-  const back = linkAfter ?? at.slot.pos
-  at.places.drop(at.slot)
-  at.places.caretAt(back)
-})
-
-function setFileLink(kind: 'image' | 'video' | 'audio' | 'link'): void {
-  const raw = linkUrl.value.trim()
-  if (!raw) return toast(TEXTS.noLink, 'fail')
-  if (kind === 'link' && !linkName.value.trim()) return toast(TEXTS.noLinkName, 'fail')
+/** Inserts what the dialog names; false (with its toast) when it will not do. */
+function setFileLink(kind: Exclude<MediaKind, 'file'>, raw: string, name: string): boolean {
   const url = safeMediaUrl(raw)
-  if (!url) return toast(TEXTS.refusedLink, 'fail')
-  if (!linkAt) return
-  linkAfter = insert(kind, url, linkName.value.trim(), linkAt)
-  linkDialog.close()
+  let problem = ''
+  if (!raw) problem = TEXTS.noLink
+  else if (kind === 'link' && !name) problem = TEXTS.noLinkName
+  else if (!url) problem = TEXTS.refusedLink
+  if (problem) {
+    toast(problem, 'fail')
+    return false
+  }
+  if (!linkAt) return false
+  linkAfter = insert(kind, url, name, linkAt)
+  return true
 }
-
-$<HTMLButtonElement>('linkOk').addEventListener('click', () => setFileLink(linkKind.value as 'image' | 'video' | 'audio' | 'link'))
 
 // ---- start ------------------------------------------------------------------------------------
 

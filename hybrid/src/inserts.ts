@@ -11,6 +11,17 @@ import type { Delta, Range } from 'quill'
 /** An address the link dialogs will not put in: not http(s), nor one of our uploads. */
 export const REFUSED_LINK = '无法打开该链接，请输入http://或https://开头的网址'
 
+/** What the pickers and the link dialogs put in. */
+export type MediaKind = 'image' | 'video' | 'audio' | 'file' | 'link'
+
+/** Puts one picture, video, audio file or link at an index, as the member's own edit. */
+export function insertMedia(quill: Quill, kind: MediaKind, url: string, name: string, index: number): void {
+  if (kind === 'image') quill.insertEmbed(index, 'image', url, 'user')
+  else if (kind === 'video') quill.insertEmbed(index, 'simpleVideo', { url, controls: 'controls', width: '100%', height: 'auto' }, 'user')
+  else if (kind === 'audio') quill.insertEmbed(index, 'audio', { url }, 'user')
+  else quill.insertEmbed(index, 'link', { href: url, innerText: name || url }, 'user')
+}
+
 export interface Slot {
   /** the order of reservation: at one place, an earlier slot stands first */
   readonly seq: number

@@ -11,7 +11,6 @@ import typescript from 'highlight.js/lib/languages/typescript'
 import xml from 'highlight.js/lib/languages/xml'
 import { boundedKatex } from '@/core/formula'
 import { postForm, postRecord, TransportError, uploadFile, type Envelope } from './http'
-import { freshCaptchaUrl } from './goodsForm'
 import { toast } from './kit'
 import { apiUrlAllowed, parseLaunch, type LaunchData } from './launch'
 
@@ -107,32 +106,4 @@ export const localCopy = {
       /* a full or closed store: the text stays on screen */
     }
   },
-}
-
-/**
- * The picture captcha dialog of an editor page (#verifyDialog, #kaptcha,
- * #reloadCode, #verifyCode, #verifyOk). Every opening shows a new picture, as
- * the last one was spent by its check; "确定" hands the typed code over, and
- * an empty one is refused with its toast.
- */
-export function captchaDialog(apiUrl: string, onCode: (code: string) => void): { open(): void } {
-  const dialog = document.getElementById('verifyDialog') as HTMLDialogElement
-  const picture = document.getElementById('kaptcha') as HTMLImageElement
-  const input = document.getElementById('verifyCode') as HTMLInputElement
-  const reload = () => (picture.src = freshCaptchaUrl(apiUrl))
-  document.getElementById('reloadCode')?.addEventListener('click', reload)
-  document.getElementById('verifyOk')?.addEventListener('click', () => {
-    dialog.close()
-    const code = input.value.trim()
-    if (!code) return toast('请完成图片验证', 'info')
-    onCode(code)
-  })
-  return {
-    open() {
-      reload()
-      input.value = ''
-      dialog.showModal()
-      input.focus()
-    },
-  }
 }
