@@ -71,7 +71,8 @@ function preloadFrame(entryScreen: string): Plugin {
         // the app's page only: the editor pages never show the frame
         if (!bundle || ctx.path !== '/index.html') return
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const frame = chunks.find((c) => c.facadeModuleId?.endsWith(entryScreen))
+        // the frame's module sits in a chunk of its own, or in the group chunk that holds the first screen
+        const frame = chunks.find((c) => c.facadeModuleId?.endsWith(entryScreen)) ?? chunks.find((c) => c.moduleIds.some((id) => id.endsWith(entryScreen)))
         if (!frame) return
         const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/src/main.ts'))
         const already = new Set<string>(entry ? [entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])] : [])
@@ -108,6 +109,55 @@ function preloadFrame(entryScreen: string): Plugin {
  * marked) and for brand marks (QQ, WeChat, Weibo, GitHub), so every screen
  * keeps one stroke weight. vitest.config.ts sets up the same plugin.
  */
+/**
+ * The first screen in a handful of files. Left to itself the bundler cuts
+ * every module that two chunks share into a chunk of its own, and the first
+ * screen fetched 37 files, most of them a few hundred bytes (an icon, the
+ * event bus, the version compare) that cost more in headers and round trips
+ * than in content. What the tab frame and its home tab need beyond the app
+ * shell goes into two chunks instead: the frame's own screens and items
+ * ("frame"), and the core and platform modules every screen shares
+ * ("shared"), which an article opened from its address loads without the
+ * frame; and the few modules the editor pages share with them ("common").
+ */
+function firstScreenGroups(entry: string, frame: string, otherEntries: string[]) {
+  type Info = { importedIds: readonly string[] } | null
+  type Ctx = { getModuleInfo(id: string): Info }
+  let seenCtx: Ctx | null = null
+  let inEntry = new Set<string>()
+  let inOthers = new Set<string>()
+  let inFrame = new Set<string>()
+  let inFirst = new Set<string>()
+  const closure = (ctx: Ctx, root: string, skip: Set<string>) => {
+    const out = new Set<string>()
+    const queue = [root]
+    while (queue.length) {
+      const id = queue.pop() as string
+      if (out.has(id) || skip.has(id)) continue
+      out.add(id)
+      for (const dep of ctx.getModuleInfo(id)?.importedIds ?? []) queue.push(dep)
+    }
+    return out
+  }
+  const groupOf = (id: string, ctx: Ctx): string | null => {
+    if (seenCtx !== ctx) {
+      seenCtx = ctx
+      // what the editor pages use stays out of every group, so neither page loads the app's chunks
+      inOthers = new Set(otherEntries.flatMap((other) => [...closure(ctx, other, new Set())]))
+      inEntry = closure(ctx, entry, inOthers)
+      inFrame = closure(ctx, frame, inEntry)
+      inFirst = new Set([...closure(ctx, entry, new Set()), ...inFrame])
+    }
+    // the app shell stays one file with the entry
+    if (inEntry.has(id)) return 'main'
+    // the few the editor pages share with the first screen (the API catalogue, the preload helpers) go in one file of their own
+    if (inOthers.has(id)) return inFirst.has(id) ? 'common' : null
+    if (!inFrame.has(id)) return null
+    return /[\\/]src[\\/]pages[\\/]/.test(id) ? 'frame' : 'shared'
+  }
+  return groupOf
+}
+
 const icons = () => Icons({ compiler: 'vue3', scale: 1, defaultClass: 'icon' }) as Plugin
 
 export default defineConfig({
@@ -122,6 +172,20 @@ export default defineConfig({
     manifest: true,
     // the app, and the editor pages the app hosts in a frame
     rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: firstScreenGroups(fileURLToPath(new URL('./src/main.ts', import.meta.url)), fileURLToPath(new URL('./src/pages/home/index.vue', import.meta.url)), [
+                fileURLToPath(new URL('./hybrid/src/edit.ts', import.meta.url)),
+                fileURLToPath(new URL('./hybrid/src/editShop.ts', import.meta.url)),
+              ]),
+              debugName: 'first screen',
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         edit: fileURLToPath(new URL('./hybrid/html/edit.html', import.meta.url)),

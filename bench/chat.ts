@@ -20,9 +20,15 @@ const STEP_PX = 300
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]
 const ms = (n: number) => n.toFixed(3) + ' ms'
 
-export async function chatBench(browser: Browser | null): Promise<void> {
+export interface ScrollFigures {
+  longest: number
+  over50: number
+}
+
+/** The chat's figures on the build in `dist` (this tree's by default); printed unless `quiet`. */
+export async function chatBench(browser: Browser | null, dist = 'dist', quiet = false): Promise<ScrollFigures | null> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-chat-'))
-  const app = await buildServer({ dbFile: join(dir, 'site.db'), uploadDir: join(dir, 'up'), outboxDir: join(dir, 'out'), demoPassword: PASSWORD, seed: true, staticDir: 'dist' })
+  const app = await buildServer({ dbFile: join(dir, 'site.db'), uploadDir: join(dir, 'up'), outboxDir: join(dir, 'out'), demoPassword: PASSWORD, seed: true, staticDir: dist })
   const times = new Map<string, number[]>()
   app.addHook('onResponse', async (req, reply) => {
     const op = new URL(req.url, 'http://x').pathname.replace(/^\/api\//, '')
@@ -63,14 +69,14 @@ export async function chatBench(browser: Browser | null): Promise<void> {
     times.clear()
     for (let i = 0; i < POLLS; i++) await get('siteInbox/unreadNum', { token: String(bob.token) })
     const counts = times.get('siteInbox/unreadNum') ?? []
-    console.log(`pollMsg on a chat of ${MESSAGES} messages (server time, ${POLLS} polls each):`)
-    console.log(`  nothing new:      p50 ${ms(pct(idle, 0.5))}, p99 ${ms(pct(idle, 0.99))}  (aim: under 1 ms)`)
-    console.log(`  one new message:  p50 ${ms(pct(fresh, 0.5))}, p99 ${ms(pct(fresh, 0.99))}`)
-    console.log(`unreadNum: p50 ${ms(pct(counts, 0.5))}, p99 ${ms(pct(counts, 0.99))}  (aim: under 1 ms)`)
+    if (!quiet) console.log(`pollMsg on a chat of ${MESSAGES} messages (server time, ${POLLS} polls each):`)
+    if (!quiet) console.log(`  nothing new:      p50 ${ms(pct(idle, 0.5))}, p99 ${ms(pct(idle, 0.99))}  (aim: under 1 ms)`)
+    if (!quiet) console.log(`  one new message:  p50 ${ms(pct(fresh, 0.5))}, p99 ${ms(pct(fresh, 0.99))}`)
+    if (!quiet) console.log(`unreadNum: p50 ${ms(pct(counts, 0.5))}, p99 ${ms(pct(counts, 0.99))}  (aim: under 1 ms)`)
 
     if (!browser) {
       console.log('chat scroll: skipped (no chromium)')
-      return
+      return null
     }
     const addr = app.server.address()
     const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
@@ -107,9 +113,10 @@ export async function chatBench(browser: Browser | null): Promise<void> {
     const shown = await page.locator('.chat-msg-wrap').count()
     const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks)
     const reached = await page.locator('.chat__top').count()
-    console.log(`chat of ${MESSAGES + POLLS} messages at 4x CPU slowdown, newest to oldest, ${STEP_PX} px a step, in ${((Date.now() - started) / 1000).toFixed(1)} s${reached ? '' : ' (stopped before the oldest)'}:`)
-    console.log(`  longest task ${tasks.length ? Math.max(...tasks).toFixed(0) : 0} ms, tasks over 50 ms: ${tasks.length}  (aim: none); rows drawn at the end: ${shown}`)
+    if (!quiet) console.log(`chat of ${MESSAGES + POLLS} messages at 4x CPU slowdown, newest to oldest, ${STEP_PX} px a step, in ${((Date.now() - started) / 1000).toFixed(1)} s${reached ? '' : ' (stopped before the oldest)'}:`)
+    if (!quiet) console.log(`  longest task ${tasks.length ? Math.max(...tasks).toFixed(0) : 0} ms, tasks over 50 ms: ${tasks.length}  (aim: none); rows drawn at the end: ${shown}`)
     await context.close()
+    return { longest: tasks.length ? Math.max(...tasks) : 0, over50: tasks.length }
   } finally {
     await app.close()
     rmSync(dir, { recursive: true, force: true })

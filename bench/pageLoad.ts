@@ -3,16 +3,25 @@
 // contentful paint, the layout shift and the blocking time, read in the page
 // with PerformanceObserver. The throttling is Lighthouse's mobile setting
 // applied through the DevTools protocol: 150 ms round trips, 1.6 Mbit/s down,
-// 750 kbit/s up (each scaled as DevTools throttling does), the CPU 4x slower.
+// 750 kbit/s up, the CPU 4x slower.
+//
+// DevTools adds its latency to every request, connection or not. Lighthouse's
+// own DevTools mode multiplies the round trip by 3.75 to stand for a fresh
+// connection's handshakes and slow start; charged on every request of a
+// kept-alive connection that figure counts each file as if it opened a new
+// connection, and a page of 40 files over six HTTP/1.1 connections then pays
+// seven rounds of 562 ms (an LCP of 8 s where Lighthouse's simulation, which
+// reuses connections, reads 3 s). One round trip a request is what a reused
+// connection costs, so that is what is charged here.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
 
 export const MOBILE = {
-  latencyMs: 150 * 3.75,
-  downloadBytesPerSec: (1638.4 * 0.9 * 1024) / 8,
-  uploadBytesPerSec: (750 * 0.9 * 1024) / 8,
+  latencyMs: 150,
+  downloadBytesPerSec: (1638.4 * 1024) / 8,
+  uploadBytesPerSec: (750 * 1024) / 8,
   cpuSlowdown: 4,
 }
 
@@ -24,6 +33,8 @@ export interface FetchedFile {
   /** the file as it is, and gzipped at level 9 (built files only) */
   raw: number
   gz: number
+  /** asked for before the page's load event: part of the first screen, not of what follows it */
+  first: boolean
 }
 
 export interface LoadFigures {
@@ -32,10 +43,13 @@ export interface LoadFigures {
   cls: number
   tbt: number
   longestTask: number
+  /** the element of the largest contentful paint: tag, class and the start of its text or its picture */
+  lcpElement: string
 }
 
 interface PageMarks {
   lcp: number
+  lcpElement: string
   cls: number
   fcp: number
   tasks: Array<{ start: number; duration: number }>
@@ -66,10 +80,17 @@ export async function loadPage(browser: Browser, url: string, dist: string, opts
     })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuSlowdown })
   }
-  const seen = new Map<string, { url: string; type: string; wire: number }>()
+  const seen = new Map<string, { url: string; type: string; wire: number; first: boolean }>()
+  const asked = new Set<string>()
+  let loaded = false
+  await cdp.send('Page.enable')
+  cdp.on('Page.loadEventFired', () => (loaded = true))
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!loaded) asked.add(e.requestId)
+  })
   let lastNet = Date.now()
   cdp.on('Network.responseReceived', (e) => {
-    seen.set(e.requestId, { url: e.response.url, type: e.type, wire: 0 })
+    seen.set(e.requestId, { url: e.response.url, type: e.type, wire: 0, first: asked.has(e.requestId) })
     lastNet = Date.now()
   })
   cdp.on('Network.loadingFinished', (e) => {
@@ -79,10 +100,16 @@ export async function loadPage(browser: Browser, url: string, dist: string, opts
   })
   await page.addInitScript(() => {
     const w = window as unknown as { __marks: PageMarks }
-    const marks: PageMarks = { lcp: 0, cls: 0, fcp: 0, tasks: [] }
+    const marks: PageMarks = { lcp: 0, lcpElement: '', cls: 0, fcp: 0, tasks: [] }
     w.__marks = marks
     new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) marks.lcp = e.startTime
+      for (const e of l.getEntries() as Array<PerformanceEntry & { element: Element | null; url: string }>) {
+        marks.lcp = e.startTime
+        const el = e.element
+        const cls = el && typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/)[0] : ''
+        const what = e.url ? new URL(e.url).pathname : (el?.textContent ?? '').trim().slice(0, 24)
+        marks.lcpElement = el ? `${el.tagName.toLowerCase()}${cls} ${what}` : what
+      }
     }).observe({ type: 'largest-contentful-paint', buffered: true })
     new PerformanceObserver((l) => {
       for (const e of l.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) marks.cls += e.value
@@ -109,6 +136,7 @@ export async function loadPage(browser: Browser, url: string, dist: string, opts
   return {
     files,
     lcp: marks.lcp,
+    lcpElement: marks.lcpElement,
     cls: marks.cls,
     tbt: after.reduce((n, t) => n + Math.max(0, t.duration - 50), 0),
     longestTask: marks.tasks.reduce((n, t) => Math.max(n, t.duration), 0),

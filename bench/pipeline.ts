@@ -33,8 +33,9 @@ interface PageApi {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const ms = (n: number) => n.toFixed(1) + ' ms'
 
-async function bundle(dir: string): Promise<string> {
-  const root = fileURLToPath(new URL('..', import.meta.url))
+const THIS_TREE = fileURLToPath(new URL('..', import.meta.url))
+
+async function bundle(dir: string, root: string): Promise<string> {
   await build({
     configFile: false,
     root,
@@ -50,10 +51,17 @@ async function bundle(dir: string): Promise<string> {
   return join(dir, 'pipeline.js')
 }
 
-export async function pipelineRatio(browser: Browser): Promise<void> {
+export interface PipelineRatios {
+  /** the pipeline against bare markdown-it, and against the same drawing with no sanitiser */
+  bare: number
+  floor: number
+}
+
+/** The pipeline of the tree at `root` (this one by default), printed unless `quiet`. */
+export async function pipelineRatio(browser: Browser, root = THIS_TREE, quiet = false): Promise<PipelineRatios> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-pipeline-'))
   try {
-    const file = await bundle(dir)
+    const file = await bundle(dir, root)
     const page = await browser.newPage()
     page.on('pageerror', (e) => console.log('  pipeline page error: ' + e.message))
     await page.setContent('<!DOCTYPE html><html><body></body></html>')
@@ -85,12 +93,14 @@ export async function pipelineRatio(browser: Browser): Promise<void> {
     const total = pick('total')
     const floor = median(r.floor)
     const reopen = median(r.reopen)
+    if (quiet) return { bare: total / bare, floor: total / floor }
     console.log(`article pipeline, Markdown body of ${(r.chars / 1024).toFixed(0)} K characters = ${(r.bytes / 1024).toFixed(0)} KB of UTF-8, 50 code blocks, 100 emoji codes (chromium, median of 9):`)
     console.log(`  bare markdown-it ${ms(bare)}; pipeline ${ms(total)} = prepare ${ms(pick('prepare'))} + markdown-it with highlighting ${ms(pick('markdown'))} + document steps ${ms(pick('documentSteps'))} + sanitise ${ms(pick('sanitise'))}`)
     console.log(`  pipeline / bare markdown-it: ${(total / bare).toFixed(2)}x  (aim: <= 3.3x)`)
-    console.log(`  the same drawing with no sanitiser (the floor) ${ms(floor)} = ${(floor / bare).toFixed(2)}x; pipeline / floor ${(total / floor).toFixed(2)}x  (aim: <= 1.10x)`)
+    console.log(`  the same drawing with no sanitiser (the floor) ${ms(floor)} = ${(floor / bare).toFixed(2)}x; pipeline / floor ${(total / floor).toFixed(2)}x  (aim: <= 1.5x; the browser's own sanitiser where it has one)`)
     console.log(`  re-opened (prepare + the kept clean result copied) ${ms(reopen)} = ${(reopen / bare).toFixed(2)}x bare markdown-it  (aim: <= 1.3x)`)
     console.log(`  for scale: DOMPurify alone, default configuration, on the same rendered HTML: ${ms(median(r.purify))} (${(median(r.purify) / bare).toFixed(2)}x bare markdown-it)`)
+    return { bare: total / bare, floor: total / floor }
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

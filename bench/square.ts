@@ -27,9 +27,10 @@ async function takeTasks(page: Page): Promise<number[]> {
   })
 }
 
-export async function squareFeed(browser: Browser): Promise<void> {
+/** The long tasks while scrolling the whole feed end to end, on the build in `dist` (this tree's by default). */
+export async function squareFeed(browser: Browser, dist = 'dist', quiet = false): Promise<{ longest: number; over50: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-square-'))
-  const app = await buildServer({ dbFile: join(dir, 'site.db'), uploadDir: join(dir, 'up'), outboxDir: join(dir, 'out'), demoPassword: PASSWORD, seed: true, staticDir: 'dist' })
+  const app = await buildServer({ dbFile: join(dir, 'site.db'), uploadDir: join(dir, 'up'), outboxDir: join(dir, 'out'), demoPassword: PASSWORD, seed: true, staticDir: dist })
   try {
     const ids = app.seedIds!
     const now = Math.floor(Date.now() / 1000)
@@ -135,9 +136,12 @@ export async function squareFeed(browser: Browser): Promise<void> {
     await page.waitForTimeout(300)
     const liking: Phase = { name: 'a like on entry 1,990', tasks: await takeTasks(page) }
 
-    console.log(`square feed, ${POSTS} posts, chromium at 4x CPU slowdown:`)
-    for (const p of [paging, scrolling, liking]) console.log('  ' + summary(p))
+    if (!quiet) {
+      console.log(`square feed, ${POSTS} posts, chromium at 4x CPU slowdown:`)
+      for (const p of [paging, scrolling, liking]) console.log('  ' + summary(p))
+    }
     await ctx.close()
+    return { longest: scrolling.tasks.length ? Math.max(...scrolling.tasks) : 0, over50: scrolling.tasks.filter((d) => d > 50).length }
   } finally {
     await app.close()
     rmSync(dir, { recursive: true, force: true })

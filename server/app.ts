@@ -1,11 +1,12 @@
 // The stand-in site server: every operation the client uses, on one SQLite file.
 import fastifyCompress from '@fastify/compress'
-import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { relative, resolve, sep } from 'node:path'
 import { pruneTokens } from './auth'
+import { appPageRoutes } from './appPage'
+import { DOCUMENT_HEADERS, FILE_HEADERS } from './headers'
 import { Store } from './db'
 import { parseForm, type ServerEnv } from './http'
 import { makeMailer, type SmtpSettings } from './mail'
@@ -67,27 +68,7 @@ function pathOnly(url: string | undefined): string {
   return q < 0 ? s : s.slice(0, q)
 }
 
-/**
- * The app's Content-Security-Policy: its own scripts only, no plugins, no
- * <base>, framed by nobody else. Pictures and media may come from any http(s)
- * address, as members' articles link them; the in-app web view frames outside
- * pages; styles may be inline (the sanitiser keeps a safe set of inline styles).
- */
-export const CSP_DIRECTIVES = {
-  defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
-  scriptSrcAttr: ["'none'"],
-  objectSrc: ["'none'"],
-  baseUri: ["'none'"],
-  frameAncestors: ["'self'"],
-  formAction: ["'self'"],
-  imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
-  mediaSrc: ["'self'", 'blob:', 'http:', 'https:'],
-  frameSrc: ['http:', 'https:'],
-  styleSrc: ["'self'", "'unsafe-inline'"],
-  fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'"],
-}
+export { CSP_DIRECTIVES } from './headers'
 
 /** How often expired logins and old request keys are swept away (also once at start-up). */
 export const PRUNE_EVERY_MS = 24 * 3600 * 1000
@@ -127,6 +108,9 @@ const COMPRESS_THRESHOLD = 4 * 1024
 /** Replies up to this size are compressed at once; longer ones stream through the encoder. */
 const COMPRESS_SYNC_LIMIT = 64 * 1024
 
+/** The tab frame's address: the app opened on its front page. */
+const HOME_PAGE = '/pages/home/index'
+
 const EDITOR_PAGES: Record<string, string> = {
   '/hybrid/html/edit': 'hybrid/html/edit.html',
   '/hybrid/html/editShop': 'hybrid/html/editShop.html',
@@ -150,9 +134,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // replies are compressed above a small size; the built files come precompressed from the build
   // (up to COMPRESS_SYNC_LIMIT a reply is compressed in one call: far cheaper than a stream per reply)
   await app.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD, syncThreshold: COMPRESS_SYNC_LIMIT, encodings: ['br', 'gzip'] })
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (req.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', CACHE_NONE)
-    return payload
+  // security headers by kind: the whole set where it means something (the app's pages and the API's
+  // answers), and on the built files, our pictures and uploads only what a file needs
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (req.url.startsWith('/api/')) {
+      reply.headers(DOCUMENT_HEADERS)
+      if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', CACHE_NONE)
+    } else {
+      const type = reply.getHeader('Content-Type')
+      reply.headers(typeof type === 'string' && (type.startsWith('text/html') || type.startsWith('application/json')) ? DOCUMENT_HEADERS : FILE_HEADERS)
+    }
+    done(null, payload)
   })
 
   mkdirSync(opts.uploadDir, { recursive: true })
@@ -169,13 +161,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     clearInterval(pruning)
     app.views?.close()
     store.close()
-  })
-
-  // security headers on every answer, the app's page and the API alike
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    frameguard: { action: 'sameorigin' },
   })
 
   if (opts.seed && store.isEmpty()) {
@@ -224,6 +209,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null
   if (staticDir) {
+    // the front page names its largest picture, a screen's address that screen's code, for the browser to fetch early
+    appPageRoutes(app, staticDir, ['/', HOME_PAGE], CACHE_PAGE)
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',

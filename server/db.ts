@@ -91,6 +91,16 @@ export class Store {
     return s.run(...this.bind(s, params))
   }
 
+  /**
+   * How many rows every write of this connection has touched so far (SQLite's
+   * total_changes(), triggers' writes included): a figure that stands still
+   * while nothing was written, so a record read from the database may be kept
+   * for as long as it does.
+   */
+  changes(): number {
+    return (this.prep('SELECT total_changes() AS n').get() as { n: number }).n
+  }
+
   /** Runs fn in one transaction: all of its writes land, or none. */
   tx<T>(fn: () => T): T {
     return this.db.transaction(fn)()

@@ -214,6 +214,25 @@ export function contentOf(store: Store, c: ContentRow, parts: ContentParts, read
  * of an article screen. Gives the same parts as the separate reads.
  */
 export function readContent(store: Store, cid: number): { row: ContentRow; parts: ContentParts } | undefined {
+  // an article is read far more often than anything is written: the read is kept until the next write
+  // of any kind (the views written each second included), which costs one cheap statement to learn
+  const changes = store.changes()
+  let kept = readCache.get(store)
+  if (!kept || kept.changes !== changes) readCache.set(store, (kept = { changes, reads: new Map() }))
+  if (kept.reads.has(cid)) return kept.reads.get(cid)
+  const read = readContentNow(store, cid)
+  if (kept.reads.size >= READ_CACHE_SIZE) kept.reads.clear()
+  kept.reads.set(cid, read)
+  return read
+}
+
+type ContentRead = { row: ContentRow; parts: ContentParts } | undefined
+
+/** The articles read since the last write, by store: shared between replies, so never changed by one. */
+const readCache = new WeakMap<Store, { changes: number; reads: Map<number, ContentRead> }>()
+const READ_CACHE_SIZE = 1000
+
+function readContentNow(store: Store, cid: number): ContentRead {
   // the row keeps the joined columns beside its own: a record takes only the fields it names
   const row = store.get<ContentRow & { a_uid: number | null; a_name: string; a_screenName: string; a_avatar: string; metasJson: string; fieldsJson: string }>(
     `SELECT c.*, u.uid AS a_uid, u.name AS a_name, u.screenName AS a_screenName, u.avatar AS a_avatar,

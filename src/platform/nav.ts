@@ -1,13 +1,15 @@
 // The screen stack. Every screen is a route under /pages/, found from
 // src/pages/**/*.vue and loaded lazily. Lower screens stay mounted and hidden.
 import { markRaw, reactive, type Component } from 'vue'
+import { frameNeeded, holdFrame, laterLoading } from './later'
 import { buildRoute, resolvePath, splitRoute, type Query } from './route'
 
 export const HOME_ROUTE = '/pages/home/index'
 
 type Loader = () => Promise<unknown>
 
-const pageModules = import.meta.glob('../pages/**/*.vue') as Record<string, Loader>
+// the shared list items and the tabs are pieces of screens, never routes: the app's entry need not name them
+const pageModules = import.meta.glob(['../pages/**/*.vue', '!../pages/components/**', '!../pages/tabPage/**']) as Record<string, Loader>
 
 function loaderFor(path: string): Loader | undefined {
   return pageModules['..' + path + '.vue']
@@ -38,9 +40,9 @@ let ignorePops = 0
 let notBuilt: Component | null = null
 let loading = 0
 
-/** How many opened screens are still loading their code. */
+/** How many opened screens, or pieces they load after their first paint, are still loading their code. */
 export function screensLoading(): number {
-  return loading
+  return loading + laterLoading()
 }
 
 /** The screen shown for routes that are not built yet. */
@@ -53,7 +55,8 @@ function currentPath(): string {
   return top ? top.path : HOME_ROUTE
 }
 
-function makeEntry(url: string): { entry: ScreenEntry; ready: Promise<void> } {
+/** `gate`: the screen's code is asked for once it settles (the frame below a screen opened from its address). */
+function makeEntry(url: string, gate?: Promise<void>): { entry: ScreenEntry; ready: Promise<void> } {
   const { path: raw, query, search } = splitRoute(url)
   const path = resolvePath(raw, currentPath())
   const entry = reactive({
@@ -66,28 +69,34 @@ function makeEntry(url: string): { entry: ScreenEntry; ready: Promise<void> } {
     failed: false,
   }) as ScreenEntry
   let ready: Promise<void>
-  if (!routeExists(path)) {
+  if (!routeExists(path) || !loaderFor(path)) {
     entry.missing = true
     entry.component = notBuilt
     ready = Promise.resolve()
   } else {
-    ready = loadCode(entry)
+    ready = loadCode(entry, gate)
   }
   return { entry, ready }
 }
 
 /**
- * Fetches a screen's code. The route exists, so a failure is the network's
- * (the chunk or one of its preloads did not arrive; Vite reports those as
- * `vite:preloadError` and rejects the import): the screen shows the network
- * state, and `retryScreen` asks for the code again.
+ * Fetches a screen's code, once `gate` settles when there is one. The route
+ * exists, so a failure is the network's (the chunk or one of its preloads did
+ * not arrive; Vite reports those as `vite:preloadError` and rejects the
+ * import): the screen shows the network state, and `retryScreen` asks for the
+ * code again.
  */
-function loadCode(entry: ScreenEntry): Promise<void> {
+function loadCode(entry: ScreenEntry, gate?: Promise<void>): Promise<void> {
   const load = loaderFor(entry.path)
   if (!load) return Promise.resolve()
-  loading++
-  entry.failed = false
-  return load()
+  let started = false
+  const start = () => {
+    started = true
+    loading++
+    entry.failed = false
+    return load()
+  }
+  return (gate ? gate.then(start) : start())
     .then(
       (mod) => {
         entry.component = markRaw((mod as { default: Component }).default)
@@ -97,7 +106,7 @@ function loadCode(entry: ScreenEntry): Promise<void> {
       },
     )
     .finally(() => {
-      loading--
+      if (started) loading--
     })
 }
 
@@ -163,6 +172,7 @@ export function reLaunch(o: NavOptions | string): Promise<void> {
 
 /** Goes back `delta` screens; the bottom screen always stays. */
 export function navigateBack(o: { delta?: number } = {}): void {
+  frameNeeded()
   const delta = Math.max(1, Math.min(o.delta ?? 1, navState.stack.length - 1))
   if (navState.stack.length <= 1) return
   navState.stack.splice(navState.stack.length - delta, delta)
@@ -297,6 +307,7 @@ export function pressBack(): void {
 }
 
 function onPopState(ev: PopStateEvent): void {
+  frameNeeded()
   if (ignorePops > 0) {
     ignorePops--
     if (ignorePops === 0) keepOverlayEntry()
@@ -337,21 +348,28 @@ export function startFromLocation(loc: { pathname: string; search: string }, wit
   const opened = { pathname: loc.pathname, search: loc.search }
   syncUrl = withHistory && typeof window !== 'undefined' && typeof history !== 'undefined'
   navState.stack.splice(0, navState.stack.length)
-  const home = makeEntry(HOME_ROUTE)
-  navState.stack.push(home.entry)
-  const waits = [home.ready]
   const path = opened.pathname.replace(/\/+$/, '')
+  const aboveUrl = path.startsWith('/pages/') && path !== HOME_ROUTE ? path + opened.search : null
+  if (!aboveUrl) {
+    const home = makeEntry(HOME_ROUTE)
+    navState.stack.push(home.entry)
+    if (syncUrl) {
+      history.replaceState({ depth: 0 }, '', HOME_ROUTE)
+      window.addEventListener('popstate', onPopState)
+    }
+    return home.ready
+  }
+  // a screen opened from its address comes first; the frame below it follows once that screen is drawn
+  const above = makeEntry(aboveUrl)
+  const home = makeEntry(HOME_ROUTE, holdFrame(above.ready))
+  navState.stack.push(home.entry, above.entry)
   if (syncUrl) {
     history.replaceState({ depth: 0 }, '', HOME_ROUTE)
     window.addEventListener('popstate', onPopState)
+    history.pushState({ depth: 1 }, '', browserPath(above.entry))
   }
-  if (path.startsWith('/pages/') && path !== HOME_ROUTE) {
-    const above = makeEntry(path + opened.search)
-    navState.stack.push(above.entry)
-    if (syncUrl) history.pushState({ depth: 1 }, '', browserPath(above.entry))
-    waits.push(above.ready)
-  }
-  return Promise.all(waits).then(() => undefined)
+  // settles with the screen opened: the frame's own wait is not awaited
+  return above.ready
 }
 
 /** Stops following the browser's address (tests). */

@@ -154,7 +154,18 @@ function seedPayloads(app: FastifyInstance): Seeded {
   return { markdown, html, paid }
 }
 
-describe.skipIf(!hasBrowser())('script injection through the rich-text views', () => {
+/**
+ * The article body is cleaned by the browser's own sanitiser where the
+ * browser has one, and by DOMPurify elsewhere: the corpus runs on both, the
+ * second with setHTML taken out of the page's reach.
+ */
+const SANITISERS: Array<[string, boolean]> = [
+  ["the browser's sanitiser", true],
+  ['DOMPurify', false],
+]
+
+describe.skipIf(!hasBrowser()).each(SANITISERS)('script injection through the rich-text views, %s', (path, native) => {
+  const shot = (name: string) => name + (native ? '-native' : '-dompurify')
   let browser: Browser
   let page: Page
   let app: FastifyInstance
@@ -180,6 +191,22 @@ describe.skipIf(!hasBrowser())('script injection through the rich-text views', (
     await page.addInitScript(() => {
       window.open = () => null
     })
+    // the browser's sanitiser counted as it is used, or taken away so DOMPurify does the work
+    await page.addInitScript((useNative) => {
+      const proto = Element.prototype as unknown as { setHTML?: (...args: unknown[]) => void }
+      const own = proto.setHTML
+      if (!own) return
+      if (!useNative) {
+        delete proto.setHTML
+        return
+      }
+      const w = window as unknown as { __setHTML: number }
+      w.__setHTML = 0
+      proto.setHTML = function (this: Element, ...args: unknown[]) {
+        w.__setHTML++
+        return own.apply(this, args)
+      }
+    }, native)
   })
   afterAll(async () => {
     await browser?.close()
@@ -260,7 +287,10 @@ describe.skipIf(!hasBrowser())('script injection through the rich-text views', (
     }
     // the hidden blocks were replaced by their notices for this reader
     expect(await page.locator('.info__body .rt-box').count()).toBeGreaterThan(0)
-    await screenshot(page, 'xss-signed-out')
+    // the bodies went through the sanitiser this run is about
+    const used = await page.evaluate(() => (window as unknown as { __setHTML?: number }).__setHTML ?? 0)
+    expect(used > 0, path).toBe(native)
+    await screenshot(page, shot('xss-signed-out'))
   })
 
   it('the seller, for whom every block opens, reads all three and the paid content', async () => {
@@ -277,7 +307,7 @@ describe.skipIf(!hasBrowser())('script injection through the rich-text views', (
     await assertInert('[data-part="paid"]')
     await page.waitForTimeout(300)
     expect(await flag()).toBeUndefined()
-    await screenshot(page, 'xss-paid')
+    await screenshot(page, shot('xss-paid'))
   })
 
   it('comments show their payloads as text, with only the emoji as pictures', async () => {
@@ -348,7 +378,7 @@ describe.skipIf(!hasBrowser())('script injection through the rich-text views', (
     await page.waitForTimeout(300)
     expect(await flag()).toBeUndefined()
     expect(dialogs).toEqual([])
-    await screenshot(page, 'xss-chat')
+    await screenshot(page, shot('xss-chat'))
   })
 
   it('the policy blocked payloads only in the sanitiser\'s detached documents, never on the page', () => {

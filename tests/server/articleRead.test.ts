@@ -59,6 +59,55 @@ describe('the one-statement read', () => {
   })
 })
 
+describe('the kept read', () => {
+  let site: Site
+  beforeAll(async () => {
+    site = await startSite()
+  })
+  afterAll(() => site.close())
+
+  /** The answer as the server sends it, beside the record built afresh from separate reads, as JSON. */
+  async function both(cid: number): Promise<[string, string]> {
+    const s = site.app.store
+    const r = await site.call('siteContents/getContentsInfo', { key: cid })
+    const fresh = contentRecord(s, findContent(s, cid)!, null, site.clock.now)
+    // the views the answer shows count the ones not yet written
+    return [r.body, JSON.stringify({ ...fresh, views: (r.json as { views: number }).views })]
+  }
+
+  it('answers byte for byte as a fresh read, after every kind of write to what the record holds', async () => {
+    const s = site.app.store
+    const cid = site.ids.contents.markdown
+    const author = s.get<{ authorId: number }>('SELECT authorId FROM contents WHERE cid = ?', [cid])!.authorId
+    const writes: Array<[string, () => void]> = [
+      ['nothing', () => undefined],
+      ['the title', () => s.run("UPDATE contents SET title = '改过的标题' WHERE cid = ?", [cid])],
+      ['the body', () => s.run("UPDATE contents SET text = text || '\n\n新段落' WHERE cid = ?", [cid])],
+      ["the author's name", () => s.run("UPDATE users SET screenName = '新名字' WHERE uid = ?", [author])],
+      ['a tag more', () => {
+        const mid = Number(s.run("INSERT INTO metas (name, slug, type, ord) VALUES ('新标签', 'new-tag', 'tag', 0)").lastInsertRowid)
+        s.run('INSERT INTO relationships (cid, mid) VALUES (?, ?)', [cid, mid])
+      }],
+      ['a category renamed', () => s.run("UPDATE metas SET name = '改名分类' WHERE mid IN (SELECT mid FROM relationships WHERE cid = ?) AND type = 'category'", [cid])],
+      ['a tag gone with its meta', () => s.run("DELETE FROM metas WHERE slug = 'new-tag'")],
+      ['a field more', () => s.run("INSERT INTO fields (cid, name, strValue) VALUES (?, 'zzz', 'last')", [cid])],
+      ['the article unpublished', () => s.run("UPDATE contents SET status = 'hidden' WHERE cid = ?", [cid])],
+    ]
+    for (const [what, write] of writes) {
+      write()
+      const r = await site.call('siteContents/getContentsInfo', { key: cid })
+      if (what === 'the article unpublished') {
+        expect(r.json.title, what).toBe('')
+        continue
+      }
+      const [got, fresh] = await both(cid)
+      expect(got, what).toBe(fresh)
+      // read twice: the kept answer is the same
+      expect((await both(cid))[0], what).toBe(got.replace(/"views":\d+/, (v) => v.replace(/\d+$/, (n) => String(Number(n) + 1))))
+    }
+  })
+})
+
 describe('views', () => {
   let dir: string
   beforeAll(() => {

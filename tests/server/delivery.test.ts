@@ -52,6 +52,7 @@ describe('compression', () => {
   it.each([
     ['a hashed script', '/assets/app-Ab12Cd.js', SCRIPT],
     ['the app page', '/', PAGE],
+    ['the app page at a screen\'s address', '/pages/contents/info?cid=3', PAGE],
   ])('%s comes precompressed in each encoding and decodes to the same bytes', async (_kind, url, original) => {
     for (const enc of ['br', 'gzip']) {
       const r = await site.app.inject({ url, headers: { 'accept-encoding': enc } })
@@ -103,6 +104,33 @@ describe('cache headers', () => {
   ])('%s', async (_kind, url, cache) => {
     const r = await site.app.inject({ url: url(), headers: { 'accept-encoding': 'br, gzip' } })
     expect(r.headers['cache-control']).toBe(cache)
+  })
+})
+
+describe('security headers by kind', () => {
+  const PAGE_ONLY = ['x-frame-options', 'cross-origin-opener-policy', 'strict-transport-security', 'referrer-policy']
+  it.each([
+    ['the app page', () => '/'],
+    ['an app address that answers with the page', () => '/pages/contents/info?cid=3'],
+    ['an API reply', () => '/api/siteContents/getContentsInfo?key=1'],
+    ['an unknown API path', () => '/api/siteUsers/nothing'],
+  ])('%s carries the whole set', async (_kind, url) => {
+    const r = await site.app.inject({ url: url(), headers: { 'accept-encoding': 'br, gzip' } })
+    expect(String(r.headers['content-security-policy'])).toContain("frame-ancestors 'self'")
+    for (const h of PAGE_ONLY) expect(r.headers[h], h).toBeTruthy()
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each([
+    ['a hashed built file', () => '/assets/app-Ab12Cd.js', undefined],
+    ['one of our pictures', () => '/static/pic.png', undefined],
+    ['an upload under its random name', () => upload, "default-src 'none'; sandbox"],
+  ])('%s carries only what a file needs', async (_kind, url, csp) => {
+    const r = await site.app.inject({ url: url(), headers: { 'accept-encoding': 'br, gzip' } })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+    expect(r.headers['content-security-policy']).toBe(csp)
+    for (const h of PAGE_ONLY) expect(r.headers[h], h).toBeUndefined()
   })
 })
 

@@ -16,6 +16,7 @@ import python from 'highlight.js/lib/languages/python'
 import sql from 'highlight.js/lib/languages/sql'
 import typescript from 'highlight.js/lib/languages/typescript'
 import xml from 'highlight.js/lib/languages/xml'
+import { nativeCleanBatch } from './nativeSanitize'
 import { sanitizeNode } from './sanitize'
 import { EMOJI_PICTURE_LINE, emojiCodeOfIcon, picturesToCodes } from '@/core/article'
 
@@ -238,6 +239,9 @@ export function richBatches(nodes: string, mode: number, options: MarkdownOption
 
 /** One batch, sanitised: its clean nodes, ready to be put into the page. */
 export function cleanBatch(batch: HTMLElement): Node[] {
+  // the browser's own sanitiser where it has one, DOMPurify elsewhere: the same allow-list and rules
+  const native = nativeCleanBatch(batch)
+  if (native) return native
   const frag = sanitizeNode(batch)
   const wrapper = frag.firstChild
   // the wrapper is our own div and always survives; its children are the content

@@ -2,13 +2,13 @@
 import DOMPurify, { type DOMPurify as Purifier, type WindowLike } from 'dompurify'
 import { siteBase } from '@/core/links'
 
-const ALLOWED_TAGS = [
+export const ALLOWED_TAGS = [
   'a', 'abbr', 'b', 'blockquote', 'br', 'caption', 'code', 'col', 'colgroup', 'dd', 'del', 'details', 'div', 'dl', 'dt',
   'em', 'figcaption', 'figure', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'kbd', 'li', 'mark', 'ol',
   'p', 'pre', 'q', 's', 'small', 'span', 'strong', 'sub', 'summary', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th',
   'thead', 'tr', 'u', 'ul', 'video', 'audio', 'source',
 ]
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'class', 'width', 'height', 'colspan', 'rowspan', 'align', 'controls', 'poster', 'data-src', 'start', 'type', 'style', 'data-value']
+export const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'class', 'width', 'height', 'colspan', 'rowspan', 'align', 'controls', 'poster', 'data-src', 'start', 'type', 'style', 'data-value']
 
 // Inline styles (the article boxes, editor alignment and colours) keep only
 // these properties, with plain values: no url(), no functions but colours, no
