@@ -1,0 +1,52 @@
+/** older messages load when the list is scrolled this close to its top */
+const TOP_PX = 80
+/** this close to the end counts as reading the newest messages */
+const BOTTOM_PX = 120
+
+/**
+ * The scrolling box a chat is drawn in (the screen host): where the reader
+ * is, and the moves the chat makes in it. Without a host (not mounted yet)
+ * the reader counts as at the end.
+ */
+export class ScrollHost {
+  private el: HTMLElement | null = null
+  private listener: (() => void) | null = null
+
+  attach(from: HTMLElement, onScroll: () => void): void {
+    this.el = from.closest('.screen-host') as HTMLElement | null
+    this.listener = onScroll
+    this.el?.addEventListener('scroll', onScroll, { passive: true })
+  }
+
+  detach(): void {
+    if (this.el && this.listener) this.el.removeEventListener('scroll', this.listener)
+    this.listener = null
+  }
+
+  get top(): number {
+    return this.el ? this.el.scrollTop : 0
+  }
+
+  nearTop(): boolean {
+    return !!this.el && this.el.scrollTop < TOP_PX
+  }
+
+  nearBottom(): boolean {
+    const el = this.el
+    if (!el) return true
+    return el.scrollTop + el.clientHeight >= el.scrollHeight - BOTTOM_PX
+  }
+
+  scrollTo(top: number): void {
+    if (this.el) this.el.scrollTop = top
+  }
+
+  /** To the end now, and again once the virtual list has measured its rows (a frame later). */
+  toBottom(): void {
+    const go = () => {
+      if (this.el) this.el.scrollTop = this.el.scrollHeight
+    }
+    go()
+    if (typeof requestAnimationFrame !== 'undefined') requestAnimationFrame(() => requestAnimationFrame(go))
+  }
+}
