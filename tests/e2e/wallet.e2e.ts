@@ -201,19 +201,20 @@ describe.skipIf(!hasBrowser())('the wallet, the shop and paid ads in a phone-siz
     await page.locator('[data-action="save"]').click()
     await expect.poll(toast).toBe('广告发布成功')
 
-    // the ranking holds every article; with the seeded in-feed ad and this one, the 4th and the 14th entries are the two ads
-    await open('/pages/contents/contentlist?title=' + encodeURIComponent('排行榜') + '&type=top&order=views')
-    await page.locator('.article-item').first().waitFor()
-    await page.locator('.load-more').click()
+    // the ranking holds every article; with the seeded in-feed ad and this one, the 4th and the 14th entries are
+    // the two ads, in an order drawn afresh at each load: the list is read to its end, and opened again if need be
     const mine = page.locator('[data-part="feed-ad"]', { hasText: 'Alice 的读书会' })
-    // the list draws the rows near the view only: it is scrolled on, and the card looked up afresh, until the card is drawn
-    await expect.poll(async () => {
-      if ((await mine.count()) === 0) {
-        await page.mouse.wheel(0, 700)
-        return ''
+    for (let attempt = 0; attempt < 6 && (await mine.count()) === 0; attempt++) {
+      await open('/pages/contents/contentlist?title=' + encodeURIComponent('排行榜') + '&type=top&order=views')
+      await page.locator('.article-item').first().waitFor()
+      // the list draws the rows near the view only, and its next page comes as its end is reached
+      for (let i = 0; i < 20 && (await mine.count()) === 0; i++) {
+        await page.evaluate(() => document.querySelector('main.screen-host:not(.screen-host--hidden)')?.scrollBy(0, 600))
+        await page.waitForTimeout(150)
       }
-      return (await mine.first().locator('[data-part="ad-mark"]').textContent({ timeout: 2000 }).catch(() => '')) ?? ''
-    }, { timeout: 30000 }).toBe('广告')
+    }
+    // the virtual list may draw the card anew while it settles: it is looked up afresh each time
+    await expect.poll(() => mine.first().locator('[data-part="ad-mark"]').textContent({ timeout: 2000 }).catch(() => ''), { timeout: 10000 }).toBe('广告')
     await screenshot(page, 'wallet-feed-ad')
     await mine.first().click()
     await page.waitForURL(/\/pages\/home\/webview/)
