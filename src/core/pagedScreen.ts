@@ -1,0 +1,125 @@
+// The paged list screen as one piece: a screen takes `pagedScreen({...})` in
+// its `mixins` and keeps only what is its own (its list field, its filter
+// fields, its rows and actions). The piece owns the paging fields (`page`,
+// `moreText`, `isLoad`, `isLoading`), the page hook that loads the first page,
+// the pull-down, the end of the page, `loadMore`, `reload`, and the loading
+// overlay; `loadPaged` underneath keeps its rules (stale answers dropped, one
+// "more" at a time, a failed first page putting the old choice back).
+//
+// A screen that takes this piece names no onShow/onLoad/onPullDownRefresh/
+// onReachBottom of its own for the hook the piece uses: a screen's hook of the
+// same name would stand in place of the piece's. Its own start work (the bar
+// colour, reading the token, a side request) goes in `prepare`.
+import { defineComponent } from 'vue'
+import { loadPaged, type PagedLoad } from './pagedList'
+import { MORE_TEXT } from './request'
+import type { Query } from '@/platform/route'
+import { stopPullDownRefresh } from '@/platform/page'
+
+/** How long the pull-down indicator stays, where it does not wait for the answer. */
+export const PULL_DOWN_MS = 1000
+/** How long the loading overlay stays once the first answer is in, so it does not flash. */
+export const OVERLAY_MS = 300
+
+/** The fields the piece gives the screen. */
+export interface PagedFields {
+  page: number
+  moreText: string
+  isLoad: number
+  isLoading: number
+}
+
+/** What one page ask is made of; the piece adds `more`, the list and `onDone`. */
+export type PagedAsk<T, R> = Omit<PagedLoad<T, R>, 'more' | 'list' | 'setList' | 'onDone'>
+
+export interface PagedScreenSpec<T, R, V> {
+  /** the screen's data field that holds the rows (`contentsList`, `userList`) */
+  list: string
+  /** the hook that loads the first page: `show` loads again on coming back (a form may have changed the list), `load` once */
+  start: 'show' | 'load'
+  /**
+   * The screen's own start work, run in that hook before the load. False: no
+   * list is asked for (no login) and the overlay goes.
+   */
+  prepare?: (vm: V & PagedFields, query: Query) => boolean | void
+  /**
+   * Checked before each ask (a pull-down, a tab): false asks for nothing and
+   * the overlay goes.
+   */
+  ready?: (vm: V & PagedFields) => boolean
+  /** the operation, its filter, page size, end text and row mapping, read from the screen at each ask */
+  ask: (vm: V & PagedFields) => PagedAsk<T, R>
+  /** after any answer that is not stale, before the overlay goes */
+  done?: (vm: V & PagedFields) => void
+  /**
+   * `timer`: the pull-down indicator stops PULL_DOWN_MS after the gesture;
+   * `answer`: it stops when the first page is in.
+   */
+  pullDown?: 'timer' | 'answer'
+  /** the overlay's stay after the answer (OVERLAY_MS unless said) */
+  overlayMs?: number
+}
+
+/** The mixin of a paged list screen; `V` names the screen's own fields that `ask` reads. */
+export function pagedScreen<T, R = T, V = object>(spec: PagedScreenSpec<T, R, V>) {
+  const pullDown = spec.pullDown ?? 'timer'
+  const overlayMs = spec.overlayMs ?? OVERLAY_MS
+  const startHook = spec.start === 'show' ? 'onShow' : 'onLoad'
+  return defineComponent({
+    data() {
+      return {
+        page: 1,
+        moreText: MORE_TEXT,
+        isLoad: 0,
+        isLoading: 0,
+      }
+    },
+    [startHook](query?: Query) {
+      const vm = this as unknown as V & PagedFields
+      if (spec.prepare?.(vm, query ?? {}) === false) {
+        vm.isLoading = 1
+        return
+      }
+      ;(this as unknown as { loadList(more: boolean): void }).loadList(false)
+    },
+    onPullDownRefresh() {
+      this.loadList(false)
+      if (pullDown === 'timer') setTimeout(() => stopPullDownRefresh(), PULL_DOWN_MS)
+    },
+    onReachBottom() {
+      this.loadMore()
+    },
+    methods: {
+      /** The first page (`more` false) or the next one. */
+      loadList(more: boolean) {
+        const vm = this as unknown as V & PagedFields
+        if (spec.ready && !spec.ready(vm)) {
+          this.isLoading = 1
+          return
+        }
+        const fields = this as unknown as Record<string, unknown>
+        loadPaged<T, R>(this, {
+          ...spec.ask(vm),
+          more,
+          list: () => fields[spec.list] as R[],
+          setList: (list) => (fields[spec.list] = list),
+          onDone: () => {
+            spec.done?.(vm)
+            if (pullDown === 'answer') stopPullDownRefresh()
+            if (overlayMs > 0) setTimeout(() => (this.isLoading = 1), overlayMs)
+            else this.isLoading = 1
+          },
+        })
+      },
+      loadMore() {
+        if (this.isLoad === 0) this.loadList(true)
+      },
+      /** The first page again after a write or a new filter: the load-more row starts over. */
+      reload() {
+        this.moreText = MORE_TEXT
+        this.isLoad = 0
+        this.loadList(false)
+      },
+    },
+  })
+}
