@@ -29,8 +29,8 @@ export interface PagedFields {
   isLoading: number
 }
 
-/** What one page ask is made of; the piece adds `more`, the list and `onDone`. */
-export type PagedAsk<T, R> = Omit<PagedLoad<T, R>, 'more' | 'list' | 'setList' | 'onDone'>
+/** What one page ask is made of; the piece adds `more` and the list, and hides the overlay after `onDone`. */
+export type PagedAsk<T, R> = Omit<PagedLoad<T, R>, 'more' | 'list' | 'setList'>
 
 export interface PagedScreenSpec<T, R, V> {
   /** the screen's data field that holds the rows (`contentsList`, `userList`) */
@@ -49,8 +49,6 @@ export interface PagedScreenSpec<T, R, V> {
   ready?: (vm: V & PagedFields) => boolean
   /** the operation, its filter, page size, end text and row mapping, read from the screen at each ask */
   ask: (vm: V & PagedFields) => PagedAsk<T, R>
-  /** after any answer that is not stale, before the overlay goes */
-  done?: (vm: V & PagedFields) => void
   /**
    * `timer`: the pull-down indicator stops PULL_DOWN_MS after the gesture;
    * `answer`: it stops when the first page is in.
@@ -64,7 +62,14 @@ export interface PagedScreenSpec<T, R, V> {
 export function pagedScreen<T, R = T, V = object>(spec: PagedScreenSpec<T, R, V>) {
   const pullDown = spec.pullDown ?? 'timer'
   const overlayMs = spec.overlayMs ?? OVERLAY_MS
-  const startHook = spec.start === 'show' ? 'onShow' : 'onLoad'
+  function start(this: unknown, query?: Query) {
+    const vm = this as V & PagedFields & { loadList(more: boolean): void }
+    if (spec.prepare?.(vm, query ?? {}) === false) {
+      vm.isLoading = 1
+      return
+    }
+    vm.loadList(false)
+  }
   return defineComponent({
     data() {
       return {
@@ -74,14 +79,7 @@ export function pagedScreen<T, R = T, V = object>(spec: PagedScreenSpec<T, R, V>
         isLoading: 0,
       }
     },
-    [startHook](query?: Query) {
-      const vm = this as unknown as V & PagedFields
-      if (spec.prepare?.(vm, query ?? {}) === false) {
-        vm.isLoading = 1
-        return
-      }
-      ;(this as unknown as { loadList(more: boolean): void }).loadList(false)
-    },
+    ...(spec.start === 'show' ? { onShow: start } : { onLoad: start }),
     onPullDownRefresh() {
       this.loadList(false)
       if (pullDown === 'timer') setTimeout(() => stopPullDownRefresh(), PULL_DOWN_MS)
@@ -98,13 +96,14 @@ export function pagedScreen<T, R = T, V = object>(spec: PagedScreenSpec<T, R, V>
           return
         }
         const fields = this as unknown as Record<string, unknown>
+        const ask = spec.ask(vm)
         loadPaged<T, R>(this, {
-          ...spec.ask(vm),
+          ...ask,
           more,
           list: () => fields[spec.list] as R[],
           setList: (list) => (fields[spec.list] = list),
           onDone: () => {
-            spec.done?.(vm)
+            ask.onDone?.()
             if (pullDown === 'answer') stopPullDownRefresh()
             if (overlayMs > 0) setTimeout(() => (this.isLoading = 1), overlayMs)
             else this.isLoading = 1
