@@ -13,8 +13,10 @@
 import { defineComponent } from 'vue'
 import { loadPaged, type PagedLoad } from './pagedList'
 import { MORE_TEXT } from './request'
+import { getToken, LOGIN_TEXT } from './store'
 import type { Query } from '@/platform/route'
 import { stopPullDownRefresh } from '@/platform/page'
+import { say } from '@/platform/ui'
 
 /** How long the pull-down indicator stays, where it does not wait for the answer. */
 export const PULL_DOWN_MS = 1000
@@ -121,4 +123,25 @@ export function pagedScreen<T, R = T, V = object>(spec: PagedScreenSpec<T, R, V>
       },
     },
   })
+}
+
+/** A `ready` for a member's own list: signed out, it says so and asks for nothing. */
+export function signedIn(): boolean {
+  if (getToken()) return true
+  say(LOGIN_TEXT)
+  return false
+}
+
+/**
+ * The spec of a list of the member's own records (their ads, their orders,
+ * their withdrawals): ten a page with the login of the moment, the pull-down
+ * held until the answer, the overlay gone as it comes.
+ */
+export function ownRecords<T>(url: string): Pick<PagedScreenSpec<T, T, object>, 'ready' | 'ask' | 'pullDown' | 'overlayMs'> {
+  return {
+    ready: signedIn,
+    ask: () => ({ url, data: { token: getToken() }, limit: 10, endText: '没有更多数据了' }),
+    pullDown: 'answer',
+    overlayMs: 0,
+  }
 }
