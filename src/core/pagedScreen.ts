@@ -13,7 +13,7 @@
 import { defineComponent } from 'vue'
 import { loadPaged, type PagedLoad } from './pagedList'
 import { MORE_TEXT } from './request'
-import { getToken, LOGIN_TEXT } from './store'
+import { getToken, LOGIN_TEXT, readUserInfo } from './store'
 import type { Query } from '@/platform/route'
 import { stopPullDownRefresh } from '@/platform/page'
 import { say } from '@/platform/ui'
@@ -128,6 +128,13 @@ export function pagedScreen<T, R = T, V = object>(spec: PagedScreenSpec<T, R, V>
 /** A `ready` for a member's own list: signed out, it says so and asks for nothing. */
 export function signedIn(): boolean {
   if (getToken()) return true
+  say(LOGIN_TEXT)
+  return false
+}
+
+/** The same for a list asked for by the member's uid: no member record is no login. */
+export function memberKnown(): boolean {
+  if (readUserInfo()) return true
   say(LOGIN_TEXT)
   return false
 }
