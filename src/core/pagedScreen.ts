@@ -8,8 +8,9 @@
 //
 // A screen that takes this piece names no onShow/onLoad/onPullDownRefresh/
 // onReachBottom of its own for the hook the piece uses: a screen's hook of the
-// same name would stand in place of the piece's. Its own start work (the bar
-// colour, reading the token, a side request) goes in `prepare`.
+// same name would stand in place of the piece's (the piece warns when it
+// does). Its own start work (the bar colour, reading the token, a side
+// request) goes in `prepare`.
 import { defineComponent } from 'vue'
 import { loadPaged, type PagedLoad } from './pagedList'
 import { MORE_TEXT } from './request'
@@ -72,13 +73,22 @@ export function pagedScreen<T, R = T, V = object>(spec: PagedScreenSpec<T, R, V>
     }
     vm.loadList(false)
   }
-  return defineComponent({
+  const piece = defineComponent({
     data() {
       return {
         page: 1,
         moreText: MORE_TEXT,
         isLoad: 0,
         isLoading: 0,
+      }
+    },
+    created() {
+      // a screen's own hook of the same name stands in place of the piece's and the list
+      // would silently never load or page: say so to whoever wrote it
+      const mine = piece as unknown as Record<string, unknown>
+      const merged = this.$options as Record<string, unknown>
+      for (const name of [spec.start === 'show' ? 'onShow' : 'onLoad', 'onPullDownRefresh', 'onReachBottom']) {
+        if (merged[name] !== mine[name]) console.warn(`${name} of this screen stands in place of the paged list's: move its work into prepare`)
       }
     },
     ...(spec.start === 'show' ? { onShow: start } : { onLoad: start }),
@@ -123,6 +133,7 @@ export function pagedScreen<T, R = T, V = object>(spec: PagedScreenSpec<T, R, V>
       },
     },
   })
+  return piece
 }
 
 /** A `ready` for a member's own list: signed out, it says so and asks for nothing. */
