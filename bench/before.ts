@@ -25,7 +25,15 @@ export function beforeTree(): string | null {
     return null
   }
   const dir = join(tmpdir(), 'bench-before-' + sha)
-  if (existsSync(join(dir, 'dist', 'index.html'))) return dir
+  if (existsSync(join(dir, 'dist', 'index.html'))) {
+    // a kept build serves with this tree's packages: the link is made again when the tree it named has gone
+    const link = join(dir, 'node_modules')
+    if (!existsSync(link)) {
+      rmSync(link, { force: true })
+      symlinkSync(resolve('node_modules'), link, 'dir')
+    }
+    return dir
+  }
   rmSync(dir, { recursive: true, force: true })
   mkdirSync(dir, { recursive: true })
   execSync(`git archive ${sha} | tar -x -C ${JSON.stringify(dir)}`, { shell: '/bin/sh' })
