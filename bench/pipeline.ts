@@ -7,6 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import Icons from 'unplugin-icons/vite'
 import { build } from 'vite'
 import type { Browser } from 'playwright-core'
 import { buildServer } from '../server/app'
@@ -39,6 +41,8 @@ async function bundle(dir: string, root: string): Promise<string> {
   await build({
     configFile: false,
     root,
+    // the sanitiser reaches the link rule, and through it the screen stack and its screens
+    plugins: [vue(), Icons({ compiler: 'vue3', scale: 1, defaultClass: 'icon' })],
     logLevel: 'warn',
     define: { 'import.meta.env.BASE_URL': JSON.stringify('/'), 'process.env.NODE_ENV': JSON.stringify('production') },
     resolve: { alias: { '@': join(root, 'src') } },
