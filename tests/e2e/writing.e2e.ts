@@ -211,8 +211,10 @@ describe.skipIf(!hasBrowser())('writing in the editor pages', () => {
     await ed.locator('#linkName').fill('例子')
     await ed.locator('#linkOk').click()
     await expect.poll(() => count('a')).toBe(2)
+    // the caret comes back when the dialog's close event has run, a moment after the tap
+    await expect.poll(() => body.evaluate((el) => el.contains(document.activeElement))).toBe(true)
     await page.keyboard.type('结尾')
-    expect(await body.evaluate(embedsInOrder)).toBe('开头[img 64][video][audio][a doc.pdf][a 例子]结尾')
+    await expect.poll(() => body.evaluate(embedsInOrder)).toBe('开头[img 64][video][audio][a doc.pdf][a 例子]结尾')
 
     // three pictures picked one after another, whose uploads come back last first
     let n = 0
