@@ -96,6 +96,30 @@ function preloadFrame(entryScreen: string): Plugin {
 }
 
 /**
+ * The head both editor pages share: the character set, the phone viewport and
+ * no referrer (a page that holds the token leaks no address to what it
+ * loads). Each page's HTML keeps only its title; these lines join its head
+ * first, in the build and in the dev server alike.
+ */
+function editorHead(): Plugin {
+  const meta = (attrs: Record<string, string>) => ({ tag: 'meta', attrs, injectTo: 'head-prepend' as const })
+  return {
+    name: 'editor-head',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(_html, ctx) {
+        if (!ctx.path.startsWith('/hybrid/html/')) return
+        return [
+          meta({ charset: 'UTF-8' }),
+          meta({ name: 'viewport', content: 'width=device-width, initial-scale=1, viewport-fit=cover' }),
+          meta({ name: 'referrer', content: 'no-referrer' }),
+        ]
+      },
+    },
+  }
+}
+
+/**
  * The app's one icon set: Remix Icon (@iconify-json/ri), compiled into the
  * bundle at build time, so only the icons a screen imports are shipped. A
  * screen imports an icon as a component and sizes it with font-size (one icon
@@ -161,7 +185,7 @@ function firstScreenGroups(entry: string, frame: string, otherEntries: string[])
 const icons = () => Icons({ compiler: 'vue3', scale: 1, defaultClass: 'icon' }) as Plugin
 
 export default defineConfig({
-  plugins: [vue() as Plugin, icons(), preloadFrame('src/pages/home/index.vue'), precompress()],
+  plugins: [vue() as Plugin, icons(), editorHead(), preloadFrame('src/pages/home/index.vue'), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
   publicDir: 'public',

@@ -2,19 +2,17 @@
 // video, audio and file links, that loads an article for editing, keeps a
 // local copy of what is typed until a save succeeds, and saves through the
 // site's API with the launch data's token.
-import Quill from 'quill'
 import { replaceSpecialChar } from '@/core/entities'
 import 'quill/dist/quill.snow.css'
 import './editor.css'
+import { captchaDialog, linkDialog } from './dialogs'
 import { docxRefusal } from './docxSize'
 import { registerEmbeds } from './embeds'
-import { insertMedia, InsertPlaces, REFUSED_LINK, type Slot } from './inserts'
+import { DialogPlace, insertAt, InsertPlaces, REFUSED_LINK, type Slot } from './inserts'
 import { hideLoading, showLoading, toast } from './kit'
-import { captchaDialog, linkDialog } from './dialogs'
-import { BAD_LAUNCH, hljs, loadKatex, localCopy, NETWORK, startPage } from './pageBase'
-import { CODE_LANGUAGES, localizeEditor } from './quillTexts'
-import { addInsertButtons } from './toolbar'
-import { opsToHtml, safeMediaUrl, type InsertOp } from './serialize'
+import { BAD_LAUNCH, copyKeeper, localCopy, NETWORK, startPage } from './pageBase'
+import { htmlOf, loadInto, makeEditor, type PickKind as ToolbarPick } from './quillEditor'
+import { safeMediaUrl } from './serialize'
 
 const TEXTS = {
   network: NETWORK,
@@ -55,41 +53,23 @@ submitBtn.textContent = cid ? '保存' : '发布'
 // ---- the editor ---------------------------------------------------------------
 
 registerEmbeds()
-addInsertButtons('#toolbar-container')
-const quill = new Quill('#editor-container', {
-  theme: 'snow',
+const quill = makeEditor({
+  container: '#editor-container',
+  toolbar: '#toolbar-container',
   placeholder: '请输入内容',
-  modules: {
-    syntax: { hljs, languages: CODE_LANGUAGES },
-    toolbar: {
-      container: '#toolbar-container',
-      handlers: {
-        formula: () => void loadKatex().then(() => (quill.theme as unknown as { tooltip: { edit(mode: string): void } }).tooltip.edit('formula')),
-        image: () => pick('image'),
-        simpleVideo: () => pick('video'),
-        audio: () => pick('audio'),
-        file: () => pick('file'),
-        link: () => openLinkDialog(),
-      },
-    },
-  },
+  withCode: true,
+  onPick: (kind) => pick(kind),
+  onLink: () => openLinkDialog(),
+  onChange: () => scheduleLocalCopy(),
 })
 // Quill draws the heading select as a picker of its own; its label says what it sets
 document.querySelector('#toolbar-container .ql-header .ql-picker-label')?.setAttribute('aria-label', '标题级别')
-localizeEditor(quill)
 const places = new InsertPlaces(quill)
-quill.on('text-change', scheduleLocalCopy)
 titleInput.addEventListener('input', scheduleLocalCopy)
 categorySelect.addEventListener('change', scheduleLocalCopy)
 
-function html(): string {
-  return opsToHtml(quill.getContents().ops as InsertOp[])
-}
-
-async function loadHtml(text: string): Promise<void> {
-  if (text.includes('ql-formula')) await loadKatex()
-  quill.setContents(quill.clipboard.convert({ html: text }), 'silent')
-}
+const html = () => htmlOf(quill)
+const loadHtml = (text: string) => loadInto(quill, text)
 
 // ---- categories and tags ------------------------------------------------------
 
@@ -173,16 +153,12 @@ interface LocalCopy {
   at: number
 }
 
-let copyTimer: ReturnType<typeof setTimeout> | null = null
+const copies = copyKeeper(writeLocalCopy, () => done)
 function scheduleLocalCopy(): void {
-  if (done) return
-  if (copyTimer) clearTimeout(copyTimer)
-  copyTimer = setTimeout(writeLocalCopy, 1000)
+  copies.schedule()
 }
 
 function writeLocalCopy(): void {
-  if (copyTimer) clearTimeout(copyTimer)
-  copyTimer = null
   const copy: LocalCopy = { title: titleInput.value, category: categorySelect.value, tags: [...selectedTags], html: html(), at: Date.now() }
   localCopy.write(draftKey(), !copy.title && !copy.html ? null : copy)
 }
@@ -233,7 +209,7 @@ async function save(asDraft: boolean): Promise<void> {
   }
   if (new TextEncoder().encode(text).length > MAX_BODY_BYTES) return toast(TEXTS.tooLong, 'fail')
   if (!asDraft && needsCaptcha() && !verifyCode) return captcha.open()
-  writeLocalCopy()
+  copies.now()
   busy = true
   submitBtn.disabled = draftBtn.disabled = true
   showLoading()
@@ -272,7 +248,7 @@ draftBtn.addEventListener('click', () => void save(true))
 
 // ---- pictures, media and files --------------------------------------------------
 
-type PickKind = 'image' | 'video' | 'audio' | 'file' | 'docx'
+type PickKind = ToolbarPick | 'docx'
 const ACCEPT: Record<PickKind, string> = {
   image: 'image/png,image/jpeg,image/gif,image/webp',
   video: 'video/mp4,video/webm',
@@ -331,14 +307,12 @@ async function uploadAndInsert(file: File, kind: Exclude<PickKind, 'docx'>, slot
   }
   const url = await upload(file, file.name)
   if (!url) return places.drop(slot)
-  places.fill(slot, (index) => insertMedia(quill, kind, url, file.name, index))
+  insertAt({ places, slot }, kind, url, file.name)
 }
 
 // ---- the link dialog: a file link, a video or an audio address ------------------
 
-/** the place the link goes to while the dialog is open, and the place after it once made */
-let linkSlot: Slot | null = null
-let linkAfter: number | null = null
+const linkAt = new DialogPlace()
 
 // "确定" closes the dialog whatever was typed; a missing or refused address is said
 const link = linkDialog({
@@ -347,26 +321,14 @@ const link = linkDialog({
     const url = safeMediaUrl(typed)
     if (!typed) toast(TEXTS.noUrl, 'fail')
     else if (!url) toast(TEXTS.refusedUrl, 'fail')
-    else if (linkSlot) linkAfter = places.fill(linkSlot, (index) => insertMedia(quill, 'link', url, name, index))
+    else linkAt.insert('link', url, name)
     return true
   },
-  onClose: () => {
-    const slot = linkSlot
-    linkSlot = null
-    if (!slot) return
-    const back = linkAfter ?? slot.pos
-    places.drop(slot)
-    places.caretAt(back)
-  },
+  onClose: () => linkAt.close(),
 })
 
 function openLinkDialog(): void {
-  if (linkSlot) places.drop(linkSlot)
-  linkSlot = places.mark()
-  linkAfter = null
-  // the dialog would hand the focus back to the editor with its caret lost:
-  // the caret is put back where the link goes instead
-  quill.blur()
+  linkAt.open({ places, slot: places.mark() })
   link.open(true)
 }
 

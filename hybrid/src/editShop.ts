@@ -2,12 +2,14 @@
 // discount and categories, its description and its paid content (what a
 // buyer receives) in two rich-text editors, saved through the site's API with
 // the launch data's token. An add may need the picture captcha.
-import Quill from 'quill'
+import type Quill from 'quill'
 import type { Range } from 'quill'
 import 'quill/dist/quill.snow.css'
 import './editor.css'
 import { removeObjectEmptyKey } from '@/core/api'
+import { captchaDialog, linkDialog } from './dialogs'
 import { registerEmbeds } from './embeds'
+import { goodsFiles } from './goodsFiles'
 import {
   chooseSort,
   discountOf,
@@ -15,28 +17,18 @@ import {
   goodsTypes,
   halveLineFeeds,
   insertTarget,
-  PICKERS,
   saveProblem,
-  sortPicked,
   type PickerName,
   type ShopCategory,
   type SortState,
-  type UploadKind,
 } from './goodsForm'
-import { TransportError } from './http'
-import { insertMedia, InsertPlaces, REFUSED_LINK, type MediaKind, type Slot } from './inserts'
+import { DialogPlace, InsertPlaces, REFUSED_LINK, type MediaKind, type Place } from './inserts'
 import { hideLoading, showLoading, toast } from './kit'
-import { captchaDialog, linkDialog } from './dialogs'
-import { BAD_LAUNCH, hljs, loadKatex, localCopy, NETWORK, startPage } from './pageBase'
-import { CODE_LANGUAGES, localizeEditor } from './quillTexts'
-import { addInsertButtons } from './toolbar'
-import { opsToHtml, safeMediaUrl, type InsertOp } from './serialize'
+import { BAD_LAUNCH, copyKeeper, localCopy, startPage } from './pageBase'
+import { htmlOf, loadInto as loadHtml, makeEditor, type PickKind } from './quillEditor'
+import { safeMediaUrl } from './serialize'
 
 const TEXTS = {
-  noFile: '请选择文件',
-  uploaded: '上传成功',
-  uploadRefused: '上传失败，请检测网络或接口配置',
-  uploadLost: '上传失败，请检测网络',
   noLink: '请输入链接',
   noLinkName: '请输入超链接名称',
   refusedLink: REFUSED_LINK,
@@ -92,46 +84,31 @@ const state = {
 
 registerEmbeds()
 
-function makeEditor(container: string, toolbar: string, placeholder: string, withCode: boolean, editType: number): Quill {
-  addInsertButtons(toolbar)
-  const q: Quill = new Quill(container, {
-    theme: 'snow',
+/** The toolbar's pickers, as the goods page names them. */
+const PICKER_OF: Record<PickKind, PickerName> = { image: 'chooseImage', video: 'chooseVideo', audio: 'chooseAudio', file: 'chooseFile' }
+
+function goodsEditor(container: string, toolbar: string, placeholder: string, withCode: boolean, editType: number): Quill {
+  const q = makeEditor({
+    container,
+    toolbar,
     placeholder,
-    modules: {
-      ...(withCode ? { syntax: { hljs, languages: CODE_LANGUAGES } } : {}),
-      toolbar: {
-        container: toolbar,
-        handlers: {
-          ...(withCode ? { formula: () => void loadKatex().then(() => (q.theme as unknown as { tooltip: { edit(mode: string): void } }).tooltip.edit('formula')) } : {}),
-          image: () => openPicker('chooseImage', editType),
-          simpleVideo: () => openPicker('chooseVideo', editType),
-          audio: () => openPicker('chooseAudio', editType),
-          file: () => openPicker('chooseFile', editType),
-          link: () => openLinkDialog(editType),
-        },
-      },
-    },
+    withCode,
+    onPick: (kind) => files.open(PICKER_OF[kind], editType),
+    onLink: () => openLinkDialog(editType),
+    onChange: scheduleLocalCopy,
   })
-  localizeEditor(q)
   q.on('selection-change', (range: Range | null) => {
     if (range) state.editType = editType
   })
-  q.on('text-change', scheduleLocalCopy)
   // the toolbar is used before the editor has been clicked: it still names its editor
   document.querySelector(toolbar)?.addEventListener('pointerdown', () => (state.editType = editType))
   return q
 }
 
-const descEditor = makeEditor('#desc-container', '#desc-toolbar', '请输入商品描述', false, 1)
-const shopEditor = makeEditor('#shop-container', '#shop-toolbar', '请输入商品付费内容，对于实体商品，可以设置为联系信息。', true, 2)
+const descEditor = goodsEditor('#desc-container', '#desc-toolbar', '请输入商品描述', false, 1)
+const shopEditor = goodsEditor('#shop-container', '#shop-toolbar', '请输入商品付费内容，对于实体商品，可以设置为联系信息。', true, 2)
 const descPlaces = new InsertPlaces(descEditor)
 const shopPlaces = new InsertPlaces(shopEditor)
-
-/** A place kept in one of the editors for an insert to come. */
-interface Place {
-  places: InsertPlaces
-  slot: Slot
-}
 
 /**
  * Records both editors' cursors before a picker or the link dialog opens, and
@@ -145,13 +122,7 @@ function markInUse(editType: number): Place {
   return { places, slot: places.mark() }
 }
 
-const htmlOf = (q: Quill) => opsToHtml(q.getContents().ops as InsertOp[])
-
-async function loadInto(q: Quill, html: string): Promise<void> {
-  if (html.includes('ql-formula')) await loadKatex()
-  const delta = q.clipboard.convert({ html })
-  q.setContents(halveLineFeeds(delta.ops) as typeof delta.ops, 'silent')
-}
+const loadInto = (q: Quill, html: string) => loadHtml(q, html, halveLineFeeds)
 
 // ---- the pickers drawn from the state -------------------------------------------------
 
@@ -240,7 +211,7 @@ function drawCover(): void {
   coverBtn.style.backgroundImage = state.imgurl ? `url("${encodeURI(state.imgurl)}")` : ''
   coverBtn.classList.toggle('shop-page__cover--set', !!state.imgurl)
 }
-coverBtn.addEventListener('click', () => openPicker('uploadImg'))
+coverBtn.addEventListener('click', () => files.open('uploadImg', state.editType))
 
 // ---- loading ------------------------------------------------------------------------
 
@@ -312,9 +283,7 @@ interface LocalCopy {
   value: string
 }
 const copyKey = 'shopDraft_' + (editing ? launch.id || 'x' : 'new')
-let copyTimer: ReturnType<typeof setTimeout> | null = null
 let started = false
-
 function currentCopy(): LocalCopy {
   return {
     title: titleInput.value,
@@ -331,17 +300,13 @@ function currentCopy(): LocalCopy {
   }
 }
 
-function scheduleLocalCopy(): void {
-  if (!started || state.done) return
-  if (copyTimer) clearTimeout(copyTimer)
-  copyTimer = setTimeout(writeLocalCopy, 1000)
-}
-
-function writeLocalCopy(): void {
-  if (copyTimer) clearTimeout(copyTimer)
-  copyTimer = null
+const copies = copyKeeper(() => {
   const c = currentCopy()
   localCopy.write(copyKey, c.title || c.text || c.value ? c : null)
+}, () => !started || state.done)
+
+function scheduleLocalCopy(): void {
+  copies.schedule()
 }
 
 for (const input of [titleInput, priceInput, numInput, spaceSwitch]) input.addEventListener('input', scheduleLocalCopy)
@@ -430,7 +395,7 @@ function tooLong(...htmls: string[]): boolean {
 }
 
 async function send(path: string, fields: Record<string, string | number>): Promise<void> {
-  writeLocalCopy()
+  copies.now()
   lock(true)
   showLoading()
   const r = await call<unknown>(path, fields)
@@ -461,86 +426,19 @@ function submit(code: string): void {
 
 // ---- pictures, media and files ------------------------------------------------------------
 
-/** the open chooser, and the place its files are to go */
-let chooser: { input: HTMLInputElement; at: Place | null } | null = null
-
-function openPicker(name: PickerName, editType = state.editType): void {
-  if (chooser) {
-    chooser.input.remove()
-    if (chooser.at) chooser.at.places.drop(chooser.at.slot)
-  }
-  const p = PICKERS[name]
-  // the cover goes into neither editor
-  const at = p.kind === 'thumbnail' ? null : markInUse(editType)
-  const input = document.createElement('input')
-  input.type = 'file'
-  input.accept = p.accept
-  input.multiple = p.multiple
-  input.hidden = true
-  const close = () => {
-    input.remove()
-    if (chooser?.input === input) chooser = null
-  }
-  input.addEventListener('change', () => {
-    const files = Array.from(input.files ?? [])
-    close()
-    const { send, toasts } = sortPicked(name, files)
-    for (const t of toasts) toast(t, 'fail')
-    // one place each, in the chooser's order, whatever order the uploads end in
-    const slots = at ? at.places.spread(at.slot, send.length) : []
-    if (!files.length) return toast(TEXTS.noFile, 'fail')
-    send.forEach((f, i) => void uploadFile(f, p.kind, at ? { places: at.places, slot: slots[i] } : null))
-  })
-  input.addEventListener('cancel', () => {
-    close()
-    if (at) at.places.drop(at.slot)
-  })
-  document.body.appendChild(input)
-  chooser = { input, at }
-  input.click()
-}
-
-/** Sends one picked file; each upload holds its own file, so parallel ones never mix. */
-async function uploadFile(file: File, kind: UploadKind, at: Place | null): Promise<void> {
-  if (!apiOk) {
-    if (at) at.places.drop(at.slot)
-    return toast(BAD_LAUNCH, 'fail')
-  }
-  showLoading('上传中')
-  try {
-    const r = await page.upload(file, file.name)
-    setTimeout(hideLoading, 1000)
-    const url = r.code === 1 ? safeMediaUrl(r.data?.url) : ''
-    if (!url) {
-      if (at) at.places.drop(at.slot)
-      return toast(TEXTS.uploadRefused, 'fail')
-    }
-    if (kind === 'thumbnail') {
-      state.imgurl = url
-      drawCover()
-      scheduleLocalCopy()
-    } else if (at) {
-      insert(kind, url, file.name, at)
-    }
-    toast(TEXTS.uploaded, 'success')
-  } catch (err) {
-    if (at) at.places.drop(at.slot)
-    setTimeout(hideLoading, 1000)
-    toast(err instanceof TransportError ? TEXTS.uploadLost : NETWORK, 'fail')
-  }
-}
-
-/** Inserts at the place kept when the picker or the dialog opened; gives the place after it. */
-function insert(kind: MediaKind, url: string, name: string, at: Place): number | null {
-  const q = at.places.quill
-  return at.places.fill(at.slot, (index) => insertMedia(q, kind, url, name, index))
-}
+const files = goodsFiles({
+  page,
+  place: markInUse,
+  onCover: (url) => {
+    state.imgurl = url
+    drawCover()
+    scheduleLocalCopy()
+  },
+})
 
 // ---- the link dialog -------------------------------------------------------------------------
 
-/** the place the dialog's insert goes to, and the place after it once made */
-let linkAt: Place | null = null
-let linkAfter: number | null = null
+const linkAt = new DialogPlace()
 
 // "确定" keeps the dialog open while what was typed will not do, and says why
 const link = linkDialog({
@@ -552,23 +450,11 @@ const link = linkDialog({
   ],
   namePlaceholder: '请输入超链接名称',
   onOk: ({ kind, url, name }) => setFileLink(kind as Exclude<MediaKind, 'file'>, url, name),
-  onClose: () => {
-    const at = linkAt
-    linkAt = null
-    if (!at) return
-    const back = linkAfter ?? at.slot.pos
-    at.places.drop(at.slot)
-    at.places.caretAt(back)
-  },
+  onClose: () => linkAt.close(),
 })
 
 function openLinkDialog(editType = state.editType): void {
-  if (linkAt) linkAt.places.drop(linkAt.slot)
-  linkAt = markInUse(editType)
-  linkAfter = null
-  // the dialog would hand the focus back to the editor with its caret lost:
-  // the caret is put back where the insert went instead
-  linkAt.places.quill.blur()
+  linkAt.open(markInUse(editType))
   link.open(false)
 }
 
@@ -583,9 +469,7 @@ function setFileLink(kind: Exclude<MediaKind, 'file'>, raw: string, name: string
     toast(problem, 'fail')
     return false
   }
-  if (!linkAt) return false
-  linkAfter = insert(kind, url, name, linkAt)
-  return true
+  return linkAt.insert(kind, url, name)
 }
 
 // ---- start ------------------------------------------------------------------------------------

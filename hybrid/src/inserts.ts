@@ -133,3 +133,50 @@ export class InsertPlaces {
     if (!this.quill.hasFocus()) this.cursor = change.transformPosition(this.cursor)
   }
 }
+
+/** A place kept in one editor for an insert to come. */
+export interface Place {
+  places: InsertPlaces
+  slot: Slot
+}
+
+/** Makes one insert at a kept place; gives the place after it (null: the place was given up). */
+export function insertAt(at: Place, kind: MediaKind, url: string, name: string): number | null {
+  return at.places.fill(at.slot, (index) => insertMedia(at.places.quill, kind, url, name, index))
+}
+
+/**
+ * The place of a link dialog's insert: kept from the dialog's opening, filled
+ * by its "确定", given up when it closes. The dialog would hand the focus back
+ * to the editor with its caret lost, so the caret is put back after the
+ * insert (or where it stood, without one).
+ */
+export class DialogPlace {
+  private at: Place | null = null
+  private after: number | null = null
+
+  /** Keeps `at` for the dialog about to open; a place still kept from before goes. */
+  open(at: Place): void {
+    if (this.at) this.at.places.drop(this.at.slot)
+    this.at = at
+    this.after = null
+    at.places.quill.blur()
+  }
+
+  /** Makes the dialog's insert; false when no place is kept. */
+  insert(kind: MediaKind, url: string, name: string): boolean {
+    if (!this.at) return false
+    this.after = insertAt(this.at, kind, url, name)
+    return true
+  }
+
+  /** The dialog closed, whichever way. */
+  close(): void {
+    const at = this.at
+    this.at = null
+    if (!at) return
+    const back = this.after ?? at.slot.pos
+    at.places.drop(at.slot)
+    at.places.caretAt(back)
+  }
+}

@@ -107,3 +107,35 @@ export const localCopy = {
     }
   },
 }
+
+/** How long after the last change the local copy is written. */
+export const COPY_DELAY_MS = 1000
+
+export interface CopyKeeper {
+  /** a change: the copy is written a second after the last one */
+  schedule(): void
+  /** the copy is written now (before a save) */
+  now(): void
+}
+
+/**
+ * The writing of a page's local copy: `write` runs a second after the last
+ * change, never while `held` says so (the page is not loaded yet, or its save
+ * went through), and at once before a save.
+ */
+export function copyKeeper(write: () => void, held: () => boolean): CopyKeeper {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  const now = () => {
+    if (timer) clearTimeout(timer)
+    timer = null
+    write()
+  }
+  return {
+    schedule() {
+      if (held()) return
+      if (timer) clearTimeout(timer)
+      timer = setTimeout(now, COPY_DELAY_MS)
+    },
+    now,
+  }
+}

@@ -3,10 +3,11 @@
 // picker or the link dialog opened, in the order picked, with the cursor
 // moving on past each, whatever the member typed meanwhile and whatever
 // order the uploads came back in.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Quill from 'quill'
 import { registerEmbeds } from '../../hybrid/src/embeds'
-import { InsertPlaces, type Slot } from '../../hybrid/src/inserts'
+import { DialogPlace, InsertPlaces, type Slot } from '../../hybrid/src/inserts'
+import { copyKeeper, COPY_DELAY_MS } from '../../hybrid/src/pageBase'
 
 registerEmbeds()
 
@@ -133,5 +134,63 @@ describe('a place given up', () => {
     const slot = places.mark()
     expect(places.spread(slot, 0)).toEqual([])
     expect(places.waiting(slot)).toBe(false)
+  })
+})
+
+describe('the link dialog\'s place', () => {
+  const caret = () => quill.getSelection()?.index
+  it.each<[string, boolean, string, number]>([
+    ['an insert puts the caret after the link', true, 'ab[link https://x.test/]cd', 3],
+    ['a dialog closed without one puts it back where it stood', false, 'abcd', 2],
+  ])('%s', (_name, insert, doc, at) => {
+    type('abcd')
+    quill.setSelection(2, 0, 'silent')
+    const place = new DialogPlace()
+    place.open({ places, slot: places.mark() })
+    expect(quill.hasFocus()).toBe(false)
+    // typed elsewhere while the dialog was open: the place follows it
+    quill.insertText(0, '>', 'api')
+    if (insert) expect(place.insert('link', 'https://x.test/', '')).toBe(true)
+    place.close()
+    expect(shape()).toBe('>' + doc)
+    expect(caret()).toBe(at + 1)
+  })
+
+  it('opened again, the place kept before is given up; closed, it inserts nothing more', () => {
+    type('ab')
+    const place = new DialogPlace()
+    const first = places.mark()
+    place.open({ places, slot: first })
+    place.open({ places, slot: places.mark() })
+    expect(places.waiting(first)).toBe(false)
+    place.close()
+    expect(place.insert('link', 'https://x.test', '')).toBe(false)
+    expect(shape()).toBe('ab')
+  })
+})
+
+describe('the local copy', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('is written a second after the last change, at once before a save, and never while held', () => {
+    let held = false
+    const write = vi.fn()
+    const copies = copyKeeper(write, () => held)
+    copies.schedule()
+    vi.advanceTimersByTime(COPY_DELAY_MS - 1)
+    copies.schedule()
+    vi.advanceTimersByTime(COPY_DELAY_MS - 1)
+    expect(write).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(write).toHaveBeenCalledTimes(1)
+    copies.schedule()
+    copies.now()
+    vi.advanceTimersByTime(COPY_DELAY_MS)
+    expect(write).toHaveBeenCalledTimes(2)
+    held = true
+    copies.schedule()
+    vi.advanceTimersByTime(COPY_DELAY_MS)
+    expect(write).toHaveBeenCalledTimes(2)
   })
 })
