@@ -16,8 +16,8 @@ import python from 'highlight.js/lib/languages/python'
 import sql from 'highlight.js/lib/languages/sql'
 import typescript from 'highlight.js/lib/languages/typescript'
 import xml from 'highlight.js/lib/languages/xml'
-import { nativeCleanBatch } from './nativeSanitize'
-import { sanitizeNode } from './sanitize'
+import { applyNativeRules, nativeCleanBatch, nativeCleanInto, nativeSanitizerWorks, nativeSetHTML } from './nativeSanitize'
+import { loadedPurifier, sanitizerReady, whenSanitizerReady } from './safeHtml'
 import { EMOJI_PICTURE_LINE, emojiCodeOfIcon, picturesToCodes } from '@/core/article'
 
 const LANGUAGES = { bash, css, java, javascript, json, python, sql, typescript, xml }
@@ -100,14 +100,12 @@ export function resolvePicture(src: string): string {
 }
 
 /**
- * Parses the HTML into a detached document of its own (nothing in it runs or
- * loads) and does the steps that need the tree: pictures resolved, tables
- * wrapped, editor code blocks that arrived plain highlighted. Gives the body.
+ * The steps that need the tree, on a parsed body: pictures resolved, tables
+ * wrapped, editor code blocks that arrived plain highlighted (their markup
+ * put in by `setCode`).
  */
-function finish(html: string, highlightPlain: boolean): HTMLElement | null {
-  if (typeof DOMParser === 'undefined') return null
-  const doc = new DOMParser().parseFromString('<!DOCTYPE html><html><head></head><body>' + html, 'text/html')
-  const root = doc.body
+function documentSteps(root: HTMLElement, highlightPlain: boolean, setCode: (code: Element, html: string) => void): void {
+  const doc = root.ownerDocument
   for (const img of Array.from(root.querySelectorAll('pre img.tImg, code img.tImg'))) {
     // an emoji code typed in the HTML's own code stays a code too
     const code = emojiCodeOfIcon(img.getAttribute('src') ?? '')
@@ -135,10 +133,20 @@ function finish(html: string, highlightPlain: boolean): HTMLElement | null {
       const text = code.textContent ?? ''
       if (!text.trim() || text.length > AUTO_LIMIT || text.length > budget) continue
       budget -= text.length
-      code.innerHTML = hljs.highlightAuto(text).value
+      setCode(code, hljs.highlightAuto(text).value)
       code.classList.add('hl')
     }
   }
+}
+
+/**
+ * Parses the HTML into a detached document of its own (nothing in it runs or
+ * loads) and does the document steps. Gives the body, not yet sanitised.
+ */
+function finish(html: string, highlightPlain: boolean): HTMLElement | null {
+  if (typeof DOMParser === 'undefined') return null
+  const root = new DOMParser().parseFromString('<!DOCTYPE html><html><head></head><body>' + html, 'text/html').body
+  documentSteps(root, highlightPlain, (code, markup) => (code.innerHTML = markup))
   return root
 }
 
@@ -209,16 +217,11 @@ export function markdownPieces(text: string): string[] {
 const BATCH_ELEMENTS = 1500
 
 /**
- * The prepared text as batches of its top-level nodes, each in a wrapper of
- * its own, still in the detached document and not yet sanitised. Batches let
- * a long body be sanitised and drawn a slice at a time.
+ * A parsed body as batches of its top-level nodes, each in a wrapper of its
+ * own, still in the detached document. Batches let a long body be sanitised
+ * and drawn a slice at a time.
  */
-export function richBatches(nodes: string, mode: number, options: MarkdownOptions = {}): HTMLElement[] {
-  if (typeof nodes !== 'string' || !nodes) return []
-  const m = Number(mode)
-  if (m !== 0 && m !== 1) return []
-  const root = finish(m === 1 ? renderMarkdown(nodes, options) : nodes, m === 0)
-  if (!root) return []
+function splitBatches(root: HTMLElement): HTMLElement[] {
   const doc = root.ownerDocument
   const batches: HTMLElement[] = []
   let batch = doc.createElement('div')
@@ -237,15 +240,40 @@ export function richBatches(nodes: string, mode: number, options: MarkdownOption
   return batches
 }
 
+/** The prepared text as batches, parsed and through the document steps but not yet sanitised (DOMPurify's path). */
+export function richBatches(nodes: string, mode: number, options: MarkdownOptions = {}): HTMLElement[] {
+  if (typeof nodes !== 'string' || !nodes) return []
+  const m = Number(mode)
+  if (m !== 0 && m !== 1) return []
+  const root = finish(m === 1 ? renderMarkdown(nodes, options) : nodes, m === 0)
+  return root ? splitBatches(root) : []
+}
+
 /** One batch, sanitised: its clean nodes, ready to be put into the page. */
 export function cleanBatch(batch: HTMLElement): Node[] {
   // the browser's own sanitiser where it has one, DOMPurify elsewhere: the same allow-list and rules
   const native = nativeCleanBatch(batch)
   if (native) return native
-  const frag = sanitizeNode(batch)
+  const purify = loadedPurifier()
+  // not reached by the view, which waits for DOMPurify: without a sanitiser the text is drawn as text
+  if (!purify) return [document.createTextNode(batch.textContent ?? '')]
+  const frag = purify.sanitizeNode(batch)
   const wrapper = frag.firstChild
   // the wrapper is our own div and always survives; its children are the content
   return wrapper ? Array.from(wrapper.childNodes) : []
+}
+
+/**
+ * The browser's path for one piece: its HTML parsed and cleaned in the one
+ * native pass (no parse of our own before it), the document steps on the
+ * clean tree (any markup they add goes through the same pass), our rules
+ * last, then the batches copied into the page's document.
+ */
+function* nativeBatches(html: string, highlightPlain: boolean): Generator<Node[]> {
+  const root = nativeCleanInto(html)
+  documentSteps(root, highlightPlain, nativeSetHTML)
+  applyNativeRules(root)
+  for (const batch of splitBatches(root)) yield Array.from(document.importNode(batch, true).childNodes)
 }
 
 /**
@@ -274,10 +302,16 @@ const CLEAN_KEPT = 4
 const cleanKept = new Map<string, Node[][]>()
 
 /** The clean batches of a prepared text, one at a time: each piece rendered and parsed only when its turn comes. */
-function* cleanBatches(nodes: string, mode: number, options: MarkdownOptions): Generator<Node[]> {
+export function* cleanBatches(nodes: string, mode: number, options: MarkdownOptions = {}): Generator<Node[]> {
   if (typeof nodes !== 'string' || !nodes) return
-  const pieces = Number(mode) === 1 ? markdownPieces(nodes) : [nodes]
-  for (const piece of pieces) for (const batch of richBatches(piece, mode, options)) yield cleanBatch(batch)
+  const m = Number(mode)
+  if (m !== 0 && m !== 1) return
+  const native = nativeSanitizerWorks()
+  const pieces = m === 1 ? markdownPieces(nodes) : [nodes]
+  for (const piece of pieces) {
+    if (native) yield* nativeBatches(m === 1 ? renderMarkdown(piece, options) : piece, m === 0)
+    else for (const batch of richBatches(piece, mode, options)) yield cleanBatch(batch)
+  }
 }
 
 /**
@@ -320,10 +354,9 @@ export function cleanSource(nodes: string, mode: number, options: MarkdownOption
  */
 export function drawRich(box: HTMLElement, nodes: string, mode: number, done?: () => void, options: MarkdownOptions = {}): () => void {
   box.replaceChildren()
-  const source = cleanSource(nodes, mode, options)
   let stopped = false
   let timer: ReturnType<typeof setTimeout> | undefined
-  const slice = () => {
+  const slice = (source: { next(): Node[] | null }) => {
     timer = undefined
     if (stopped) return
     const until = Date.now() + SLICE_MS
@@ -335,14 +368,33 @@ export function drawRich(box: HTMLElement, nodes: string, mode: number, done?: (
       }
       box.append(...batch)
     } while (Date.now() < until)
-    timer = setTimeout(slice, 0)
+    timer = setTimeout(slice, 0, source)
   }
-  // the first batch at once; the next is not even rendered before the page has shown it
-  const first = source.next()
-  if (!first) done?.()
+  const start = () => {
+    const source = cleanSource(nodes, mode, options)
+    // the first batch at once; the next is not even rendered before the page has shown it
+    const first = source.next()
+    if (!first) done?.()
+    else {
+      box.append(...first)
+      timer = setTimeout(slice, 0, source)
+    }
+  }
+  const drawable = typeof nodes === 'string' && !!nodes && (Number(mode) === 0 || Number(mode) === 1)
+  if (!drawable || sanitizerReady()) start()
   else {
-    box.append(...first)
-    timer = setTimeout(slice, 0)
+    // where DOMPurify is the sanitiser, the text is drawn once it has arrived
+    whenSanitizerReady().then(
+      () => {
+        if (!stopped) start()
+      },
+      () => {
+        // it never came (the network): the text is shown as text
+        if (stopped) return
+        box.textContent = nodes
+        done?.()
+      },
+    )
   }
   return () => {
     stopped = true

@@ -1,0 +1,58 @@
+// Which sanitiser cleans server HTML here: the browser's own (nativeSanitize.ts)
+// where it has one and it passes its probe, DOMPurify (sanitize.ts) elsewhere.
+// DOMPurify is loaded only where it is the one: a Chromium reader never
+// fetches it.
+import { reactive } from 'vue'
+import { nativeSanitizeHtml, nativeSanitizerWorks } from './nativeSanitize'
+
+type Purify = typeof import('./sanitize')
+
+let purify: Purify | null = null
+let loading: Promise<Purify> | null = null
+
+/** Flips once DOMPurify has arrived, so a view that drew nothing while it waited draws again. */
+export const purifyState = reactive({ ready: false })
+
+/** DOMPurify's path, loaded once; a load the network broke is tried again on the next call. */
+export function loadPurifier(): Promise<Purify> {
+  loading ??= import('./sanitize').then(
+    (m) => {
+      purify = m
+      purifyState.ready = true
+      return m
+    },
+    (e: unknown) => {
+      loading = null
+      throw e
+    },
+  )
+  return loading
+}
+
+/** DOMPurify's path when it has arrived, null before. */
+export function loadedPurifier(): Purify | null {
+  return purify
+}
+
+/** Whether a text can be cleaned at once: the browser cleans, or DOMPurify has arrived. */
+export function sanitizerReady(): boolean {
+  return nativeSanitizerWorks() || purify !== null
+}
+
+/** Resolves when a text can be cleaned. */
+export function whenSanitizerReady(): Promise<void> {
+  return sanitizerReady() ? Promise.resolve() : loadPurifier().then(() => undefined)
+}
+
+/**
+ * An HTML text from the server, cleaned, as markup for v-html; null while
+ * DOMPurify, needed here, is still on its way (it is asked for then).
+ */
+export function safeHtml(html: unknown): string | null {
+  if (typeof html !== 'string' || !html) return ''
+  const native = nativeSanitizeHtml(html)
+  if (native !== null) return native
+  if (purify) return purify.sanitizeHtml(html)
+  loadPurifier().catch(() => undefined)
+  return null
+}
