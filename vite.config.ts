@@ -158,10 +158,29 @@ function firstScreenGroups(entry: string, frame: string, otherEntries: string[])
   return groupOf
 }
 
+/**
+ * markdown-it as the article's renderer needs it: its entity decoding by the
+ * browser's own parser (src/platform/components/htmlEntities.ts) instead of
+ * the entities package's table of every named reference, and no link finder,
+ * as linkify is never on (noLinkify.ts). About 25 KB gzipped less on an article.
+ */
+function leanMarkdown(): Plugin {
+  const stand = (file: string) => fileURLToPath(new URL('./src/platform/components/' + file, import.meta.url))
+  const inPlace: Record<string, string> = { entities: stand('htmlEntities.ts'), 'linkify-it': stand('noLinkify.ts') }
+  return {
+    name: 'lean-markdown',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !/[\\/]node_modules[\\/]markdown-it[\\/]/.test(importer)) return null
+      return inPlace[source] ?? null
+    },
+  }
+}
+
 const icons = () => Icons({ compiler: 'vue3', scale: 1, defaultClass: 'icon' }) as Plugin
 
 export default defineConfig({
-  plugins: [vue() as Plugin, icons(), preloadFrame('src/pages/home/index.vue'), precompress()],
+  plugins: [vue() as Plugin, icons(), leanMarkdown(), preloadFrame('src/pages/home/index.vue'), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
   publicDir: 'public',

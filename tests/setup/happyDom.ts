@@ -84,3 +84,9 @@ if (typeof document !== 'undefined') {
   const { loadPurifier } = await import('../../src/platform/components/safeHtml')
   await loadPurifier()
 }
+
+// Code is highlighted once its language has arrived; the tests read it highlighted, as a reader does then.
+if (typeof document !== 'undefined') {
+  const { loadAllLanguages } = await import('../../src/platform/components/highlight')
+  await loadAllLanguages()
+}

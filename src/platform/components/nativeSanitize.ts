@@ -191,6 +191,14 @@ export function nativeSanitizeHtml(html: string): string | null {
   return safe
 }
 
+/** An HTML text cleaned by the browser's sanitiser and our rules, as nodes for the page; null where the browser has none. */
+export function nativeCleanFragment(html: string): DocumentFragment | null {
+  if (!nativeSanitizerWorks()) return null
+  const frag = document.createDocumentFragment()
+  frag.append(...Array.from(document.importNode(cleanInto(html), true).childNodes))
+  return frag
+}
+
 /** Tests: forget the probe, so the next batch looks for the browser's sanitiser again. */
 export function resetNativeSanitizer(): void {
   works = undefined

@@ -2,28 +2,15 @@
 // because prepared bodies hold our boxes) or HTML, code highlighted by
 // highlight.js, tables wrapped to scroll sideways, our pictures' two path
 // forms resolved, and last of all the sanitiser. Only RichText.vue imports
-// this module, so markdown-it and highlight.js load with the screens that
-// draw rich text.
+// this module, so markdown-it loads with the screens that draw rich text;
+// highlight.js and each of its languages load with the first code block
+// that needs them (highlight.ts), the block drawn plain until they are here.
 import MarkdownIt from 'markdown-it'
 import htmlBlock from 'markdown-it/lib/rules_block/html_block.mjs'
-import hljs from 'highlight.js/lib/core'
-import bash from 'highlight.js/lib/languages/bash'
-import css from 'highlight.js/lib/languages/css'
-import java from 'highlight.js/lib/languages/java'
-import javascript from 'highlight.js/lib/languages/javascript'
-import json from 'highlight.js/lib/languages/json'
-import python from 'highlight.js/lib/languages/python'
-import sql from 'highlight.js/lib/languages/sql'
-import typescript from 'highlight.js/lib/languages/typescript'
-import xml from 'highlight.js/lib/languages/xml'
+import { highlightGuessNow, highlightNow, languageName, loadAllLanguages, loadLanguage } from './highlight'
 import { applyNativeRules, nativeCleanBatch, nativeCleanInto, nativeSanitizerWorks, nativeSetHTML } from './nativeSanitize'
-import { loadedPurifier, sanitizerReady, whenSanitizerReady } from './safeHtml'
+import { loadedPurifier, safeFragment, sanitizerReady, whenSanitizerReady } from './safeHtml'
 import { EMOJI_PICTURE_LINE, emojiCodeOfIcon, picturesToCodes } from '@/core/article'
-
-const LANGUAGES = { bash, css, java, javascript, json, python, sql, typescript, xml }
-for (const [name, lang] of Object.entries(LANGUAGES)) hljs.registerLanguage(name, lang)
-// the editor's code blocks and ours share one set of class names, "hl-…"
-hljs.configure({ classPrefix: 'hl-' })
 
 /**
  * Guessing a code block's language runs every language we carry over it, so
@@ -37,24 +24,29 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&quot;'))
 }
 
-/** Highlighted code, or escaped code when its language is not one we carry. No language name is shown. */
-export function highlightCode(code: string, lang: string): string {
-  const name = lang.trim().split(/\s+/)[0]?.toLowerCase() ?? ''
-  if (name && hljs.getLanguage(name)) {
-    try {
-      return hljs.highlight(code, { language: name, ignoreIllegals: true }).value
-    } catch {
-      /* drawn plain */
-    }
-  }
-  return escapeHtml(code)
+/**
+ * A code block waiting for its language carries it in a class of its own
+ * ("hl-lang-typescript"), one guessing among all of them "hl-auto": the
+ * classes survive the sanitiser, so the clean block says what it waits for.
+ */
+const WAITING_FOR = 'hl-lang-'
+const WAITING_GUESS = 'hl-auto'
+
+/** A code block's markup: highlighted when its language is here, plain (waiting for it, if we carry it) otherwise. */
+function codeBlock(code: string, info: string): string {
+  const name = languageName(info)
+  if (!name) return '<pre class="hl-pre"><code class="hl">' + escapeHtml(code) + '</code></pre>'
+  const html = highlightNow(code, name)
+  if (html !== null) return '<pre class="hl-pre"><code class="hl">' + html + '</code></pre>'
+  loadLanguage(name).catch(() => undefined)
+  return '<pre class="hl-pre"><code class="hl ' + WAITING_FOR + name + '">' + escapeHtml(code) + '</code></pre>'
 }
 
 const md = new MarkdownIt({
   html: true,
   linkify: false,
   typographer: false,
-  highlight: (code, lang) => '<pre class="hl-pre"><code class="hl">' + highlightCode(code, lang) + '</code></pre>',
+  highlight: (code, lang) => codeBlock(code, lang),
 })
 
 // a language-less indented block gets the same frame as a fenced one
@@ -133,8 +125,13 @@ function documentSteps(root: HTMLElement, highlightPlain: boolean, setCode: (cod
       const text = code.textContent ?? ''
       if (!text.trim() || text.length > AUTO_LIMIT || text.length > budget) continue
       budget -= text.length
-      setCode(code, hljs.highlightAuto(text).value)
       code.classList.add('hl')
+      const html = highlightGuessNow(text)
+      if (html !== null) setCode(code, html)
+      else {
+        loadAllLanguages().catch(() => undefined)
+        code.classList.add(WAITING_GUESS)
+      }
     }
   }
 }
@@ -343,6 +340,52 @@ export function cleanSource(nodes: string, mode: number, options: MarkdownOption
       clean.push(r.value.map((n) => n.cloneNode(true)))
       return r.value
     },
+  }
+}
+
+/**
+ * Highlights, in place, the code blocks of a drawn text that waited for
+ * their language, once it has arrived: a slice at a time, each block's text
+ * and box as they were, its markup through the sanitiser like any other.
+ * Gives a function that stops an unfinished run; a language that never comes
+ * leaves its blocks plain.
+ */
+export function highlightLater(box: HTMLElement): () => void {
+  const blocks = Array.from(box.querySelectorAll<HTMLElement>(`[class*="${WAITING_FOR}"], .${WAITING_GUESS}`))
+  let stopped = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  if (!blocks.length) return () => undefined
+  const nameOf = (el: Element): string | null => {
+    for (const c of Array.from(el.classList)) if (c.startsWith(WAITING_FOR)) return c.slice(WAITING_FOR.length)
+    return null
+  }
+  const names = new Set<string>()
+  let guess = false
+  for (const el of blocks) {
+    const name = nameOf(el)
+    if (name) names.add(name)
+    else guess = true
+  }
+  let i = 0
+  const slice = () => {
+    timer = undefined
+    if (stopped) return
+    const until = Date.now() + SLICE_MS
+    while (i < blocks.length && Date.now() < until) {
+      const el = blocks[i++]
+      if (!el.isConnected) continue
+      const name = nameOf(el)
+      const html = name ? highlightNow(el.textContent ?? '', name) : highlightGuessNow(el.textContent ?? '')
+      el.classList.remove(name ? WAITING_FOR + name : WAITING_GUESS)
+      const clean = html === null ? null : safeFragment(html)
+      if (clean) el.replaceChildren(clean)
+    }
+    if (i < blocks.length) timer = setTimeout(slice, 0)
+  }
+  Promise.all([...[...names].map(loadLanguage), guess ? loadAllLanguages() : undefined]).then(slice, () => undefined)
+  return () => {
+    stopped = true
+    if (timer) clearTimeout(timer)
   }
 }
 

@@ -3,7 +3,7 @@
 // DOMPurify is loaded only where it is the one: a Chromium reader never
 // fetches it.
 import { reactive } from 'vue'
-import { nativeSanitizeHtml, nativeSanitizerWorks } from './nativeSanitize'
+import { nativeCleanFragment, nativeSanitizeHtml, nativeSanitizerWorks } from './nativeSanitize'
 
 type Purify = typeof import('./sanitize')
 
@@ -55,4 +55,15 @@ export function safeHtml(html: unknown): string | null {
   if (purify) return purify.sanitizeHtml(html)
   loadPurifier().catch(() => undefined)
   return null
+}
+
+/** An HTML text, cleaned, as nodes for the page; null while DOMPurify, needed here, has not arrived. */
+export function safeFragment(html: string): DocumentFragment | null {
+  const native = nativeCleanFragment(html)
+  if (native) return native
+  if (!purify) return null
+  // the clean markup is parsed inert, into a template, and its nodes taken from there
+  const t = document.createElement('template')
+  t.innerHTML = purify.sanitizeHtml(html)
+  return t.content
 }
