@@ -117,6 +117,31 @@ export function highlightGuessNow(code: string): string | null {
   return hljs.highlightAuto(code).value
 }
 
+/**
+ * Readies every language we carry for a guess, one language a task: a
+ * language's rules are compiled the first time it is used, and a guess that
+ * met all of them at once held the page for the whole lot.
+ */
+export function primeAllLanguages(): Promise<void> {
+  const names = Object.keys(LOADERS)
+  return loadAllLanguages().then(
+    () =>
+      new Promise<void>((done) => {
+        let i = 0
+        const next = () => {
+          if (i >= names.length || !hljs) return done()
+          try {
+            hljs.highlight('', { language: names[i++], ignoreIllegals: true })
+          } catch {
+            /* a language that will not compile is left to the guess itself */
+          }
+          setTimeout(next, 0)
+        }
+        next()
+      }),
+  )
+}
+
 /** Tests: forget every language, as a page that has loaded none. */
 export function forgetLanguages(): void {
   registered.clear()

@@ -7,7 +7,7 @@
 // that needs them (highlight.ts), the block drawn plain until they are here.
 import MarkdownIt from 'markdown-it'
 import htmlBlock from 'markdown-it/lib/rules_block/html_block.mjs'
-import { highlightGuessNow, highlightNow, languageName, loadAllLanguages, loadLanguage } from './highlight'
+import { highlightGuessNow, highlightNow, languageName, loadAllLanguages, loadLanguage, primeAllLanguages } from './highlight'
 import { applyNativeRules, nativeCleanBatch, nativeCleanInto, nativeSanitizerWorks, nativeSetHTML } from './nativeSanitize'
 import { loadedPurifier, safeFragment, sanitizerReady, whenSanitizerReady } from './safeHtml'
 import { EMOJI_PICTURE_LINE, emojiCodeOfIcon, picturesToCodes } from '@/core/article'
@@ -382,7 +382,7 @@ export function highlightLater(box: HTMLElement): () => void {
     }
     if (i < blocks.length) timer = setTimeout(slice, 0)
   }
-  Promise.all([...[...names].map(loadLanguage), guess ? loadAllLanguages() : undefined]).then(slice, () => undefined)
+  Promise.all([...[...names].map(loadLanguage), guess ? primeAllLanguages() : undefined]).then(slice, () => undefined)
   return () => {
     stopped = true
     if (timer) clearTimeout(timer)
