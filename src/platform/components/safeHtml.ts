@@ -67,3 +67,6 @@ export function safeFragment(html: string): DocumentFragment | null {
   t.innerHTML = purify.sanitizeHtml(html)
   return t.content
 }
+
+// where DOMPurify is the sanitiser it is asked for with this module (beside the screen that draws the text), not after the first text has come
+if (typeof document !== 'undefined' && !nativeSanitizerWorks()) loadPurifier().catch(() => undefined)
