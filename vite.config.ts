@@ -182,10 +182,71 @@ function firstScreenGroups(entry: string, frame: string, otherEntries: string[])
   return groupOf
 }
 
+/**
+ * markdown-it as the article's renderer needs it: its entity decoding by the
+ * browser's own parser (src/platform/components/htmlEntities.ts) instead of
+ * the entities package's table of every named reference, and no link finder,
+ * as linkify is never on (noLinkify.ts). About 25 KB gzipped less on an article.
+ */
+function leanMarkdown(): Plugin {
+  const stand = (file: string) => fileURLToPath(new URL('./src/platform/components/' + file, import.meta.url))
+  const inPlace: Record<string, string> = { entities: stand('htmlEntities.ts'), 'linkify-it': stand('noLinkify.ts') }
+  return {
+    name: 'lean-markdown',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !/[\\/]node_modules[\\/]markdown-it[\\/]/.test(importer)) return null
+      return inPlace[source] ?? null
+    },
+  }
+}
+
+/**
+ * The small modules the article screen shares with other screens (the
+ * comment item, the rich-text sanitiser's path, the emoji and goods helpers, a
+ * few icons) in one chunk beside the screen's own, instead of a file each: an
+ * article opened from its address fetched a dozen files of a few hundred
+ * bytes. What the first screen's groups hold, and what the editor pages use,
+ * stays where those put it.
+ */
+function readingGroup(screen: string, otherEntries: string[], firstGroupOf: (id: string, ctx: never) => string | null) {
+  type Info = { importedIds: readonly string[]; importers: readonly string[] } | null
+  type Ctx = { getModuleInfo(id: string): Info }
+  let seenCtx: Ctx | null = null
+  let shared = new Set<string>()
+  // the screen's own modules: the screen (its script and style parts too) and its parts folder
+  const isOwn = (id: string) => id.startsWith(screen) || id.startsWith(screen.replace(/\.vue$/, '/'))
+  const closure = (ctx: Ctx, root: string) => {
+    const out = new Set<string>()
+    const queue = [root]
+    while (queue.length) {
+      const id = queue.pop() as string
+      if (out.has(id)) continue
+      out.add(id)
+      for (const dep of ctx.getModuleInfo(id)?.importedIds ?? []) queue.push(dep)
+    }
+    return out
+  }
+  return (id: string, ctx: Ctx): string | null => {
+    if (seenCtx !== ctx) {
+      seenCtx = ctx
+      const others = new Set(otherEntries.flatMap((e) => [...closure(ctx, e)]))
+      // the screen, its own parts and what only they import stay in the screen's chunk
+      const sharedOut = (m: string) => (ctx.getModuleInfo(m)?.importers ?? []).some((i) => !isOwn(i))
+      shared = new Set([...closure(ctx, screen)].filter((m) => !isOwn(m) && !m.includes('/node_modules/') && !others.has(m) && sharedOut(m)))
+    }
+    if (!shared.has(id) || firstGroupOf(id, ctx as never) !== null) return null
+    return 'reading'
+  }
+}
+
 const icons = () => Icons({ compiler: 'vue3', scale: 1, defaultClass: 'icon' }) as Plugin
 
+const editorEntries = [fileURLToPath(new URL('./hybrid/src/edit.ts', import.meta.url)), fileURLToPath(new URL('./hybrid/src/editShop.ts', import.meta.url))]
+const firstScreen = firstScreenGroups(fileURLToPath(new URL('./src/main.ts', import.meta.url)), fileURLToPath(new URL('./src/pages/home/index.vue', import.meta.url)), editorEntries)
+
 export default defineConfig({
-  plugins: [vue() as Plugin, icons(), editorHead(), preloadFrame('src/pages/home/index.vue'), precompress()],
+  plugins: [vue() as Plugin, icons(), editorHead(), leanMarkdown(), preloadFrame('src/pages/home/index.vue'), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
   publicDir: 'public',
@@ -200,11 +261,13 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             {
-              name: firstScreenGroups(fileURLToPath(new URL('./src/main.ts', import.meta.url)), fileURLToPath(new URL('./src/pages/home/index.vue', import.meta.url)), [
-                fileURLToPath(new URL('./hybrid/src/edit.ts', import.meta.url)),
-                fileURLToPath(new URL('./hybrid/src/editShop.ts', import.meta.url)),
-              ]),
+              name: firstScreen,
               debugName: 'first screen',
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: readingGroup(fileURLToPath(new URL('./src/pages/contents/info.vue', import.meta.url)), editorEntries, firstScreen),
+              debugName: 'reading',
               includeDependenciesRecursively: false,
             },
           ],

@@ -17,8 +17,10 @@ import { markdownBody } from './bodies'
 interface PipelineFigures {
   prepare: number
   markdown: number
-  documentSteps: number
-  sanitise: number
+  /** parse, document steps, sanitise and the copy into the page (an older build's page gives the two figures below instead) */
+  rest?: number
+  documentSteps?: number
+  sanitise?: number
   total: number
   nodes: number
 }
@@ -92,14 +94,15 @@ export async function pipelineRatio(browser: Browser, root = THIS_TREE, quiet = 
       return { chars: text.length, bytes: new TextEncoder().encode(text).length, bare, runs, purify, floor, reopen }
     })
     await page.close()
-    const pick = (k: keyof PipelineFigures) => median(r.runs.map((x) => x[k]))
+    const pick = (k: keyof PipelineFigures) => median(r.runs.map((x) => x[k] ?? NaN))
     const bare = median(r.bare)
     const total = pick('total')
     const floor = median(r.floor)
     const reopen = median(r.reopen)
     if (quiet) return { bare: total / bare, floor: total / floor }
     console.log(`article pipeline, Markdown body of ${(r.chars / 1024).toFixed(0)} K characters = ${(r.bytes / 1024).toFixed(0)} KB of UTF-8, 50 code blocks, 100 emoji codes (chromium, median of 9):`)
-    console.log(`  bare markdown-it ${ms(bare)}; pipeline ${ms(total)} = prepare ${ms(pick('prepare'))} + markdown-it with highlighting ${ms(pick('markdown'))} + document steps ${ms(pick('documentSteps'))} + sanitise ${ms(pick('sanitise'))}`)
+    const rest = Number.isNaN(pick('rest')) ? `document steps ${ms(pick('documentSteps'))} + sanitise ${ms(pick('sanitise'))}` : `parse, document steps, sanitise and copy into the page ${ms(pick('rest'))}`
+    console.log(`  bare markdown-it ${ms(bare)}; pipeline ${ms(total)} = prepare ${ms(pick('prepare'))} + markdown-it with highlighting ${ms(pick('markdown'))} + ${rest}`)
     console.log(`  pipeline / bare markdown-it: ${(total / bare).toFixed(2)}x  (aim: <= 3.3x)`)
     console.log(`  the same drawing with no sanitiser (the floor) ${ms(floor)} = ${(floor / bare).toFixed(2)}x; pipeline / floor ${(total / floor).toFixed(2)}x  (aim: <= 1.5x; the browser's own sanitiser where it has one)`)
     console.log(`  re-opened (prepare + the kept clean result copied) ${ms(reopen)} = ${(reopen / bare).toFixed(2)}x bare markdown-it  (aim: <= 1.3x)`)

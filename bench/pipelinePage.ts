@@ -4,7 +4,7 @@ import DOMPurify from 'dompurify'
 import MarkdownIt from 'markdown-it'
 import { markHtml } from '@/core/article'
 import { buildOwoList } from '@/core/emoji'
-import { cleanBatch, cleanSource, renderMarkdown, richBatches } from '@/platform/components/richRender'
+import { cleanBatches, cleanSource, renderMarkdown, richBatches } from '@/platform/components/richRender'
 import { markdownBody, type BodyShape } from './bodies'
 
 const bare = new MarkdownIt({ html: true })
@@ -20,13 +20,19 @@ const api = {
   body: (shape: BodyShape) => markdownBody(shape),
   /** bare markdown-it (HTML on, no highlighting) on the text as it is */
   bare: (text: string) => time(() => bare.render(text).length)[1],
-  /** prepare + render (with highlighting and the document steps) + sanitise, as separate figures */
+  /**
+   * prepare, then the view's whole path to clean nodes (render with highlighting, parse, document steps,
+   * sanitise, copy into the page's document), and markdown-it with highlighting alone for the breakdown
+   */
   pipeline: (text: string) => {
     const [prepared, prepare] = time(() => markHtml(text, { isCommnet: 0, owoList }))
     const [, markdown] = time(() => renderMarkdown(prepared))
-    const [batches, renderAll] = time(() => richBatches(prepared, 1))
-    const [nodes, sanitise] = time(() => batches.reduce((n, b) => n + cleanBatch(b).length, 0))
-    return { prepare, markdown, documentSteps: renderAll - markdown, sanitise, total: prepare + renderAll + sanitise, nodes }
+    const [nodes, draw] = time(() => {
+      let n = 0
+      for (const batch of cleanBatches(prepared, 1)) n += batch.length
+      return n
+    })
+    return { prepare, markdown, rest: draw - markdown, total: prepare + draw, nodes }
   },
   /** the floor: the same drawing with no sanitiser, the batches only moved into the page's document */
   floor: (text: string) => {

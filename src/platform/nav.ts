@@ -8,8 +8,9 @@ export const HOME_ROUTE = '/pages/home/index'
 
 type Loader = () => Promise<unknown>
 
-// the shared list items and the tabs are pieces of screens, never routes: the app's entry need not name them
-const pageModules = import.meta.glob(['../pages/**/*.vue', '!../pages/components/**', '!../pages/tabPage/**']) as Record<string, Loader>
+// the shared list items and the tabs are pieces of screens, never routes: the app's entry need not name them;
+// nor the article screen's parts, which then load in its own chunk instead of a file each
+const pageModules = import.meta.glob(['../pages/**/*.vue', '!../pages/components/**', '!../pages/tabPage/**', '!../pages/contents/info/**']) as Record<string, Loader>
 
 function loaderFor(path: string): Loader | undefined {
   return pageModules['..' + path + '.vue']

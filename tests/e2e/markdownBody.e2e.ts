@@ -40,12 +40,24 @@ const BODY = [
   '第二行',
 ].join('\n')
 
+/** Character references as markdown-it reads them (the build decodes them with the browser's parser), and code whose language comes later. */
+const REFERENCES = [
+  '&amp; &copy; &notin; &AMP; &notit; &ampx; &nosuch; &#x41;',
+  '',
+  '[链接](/pages/contents/info?cid=1&amp;x=&lt;2 "t&quot;q&notit;")',
+  '',
+  FENCE + 'ts',
+  'const a: number = 1 // 注释',
+  FENCE,
+].join('\n')
+
 describe.skipIf(!hasBrowser())('a Markdown article body', () => {
   let browser: Browser
   let page: Page
   let app: FastifyInstance
   let base = ''
   let cid = 0
+  let refs = 0
   let dir = ''
 
   beforeAll(async () => {
@@ -54,6 +66,9 @@ describe.skipIf(!hasBrowser())('a Markdown article body', () => {
     const now = Math.floor(Date.now() / 1000)
     cid = Number(
       app.store.run("INSERT INTO contents (title, slug, text, markdown, type, status, authorId, created, modified) VALUES ('结构', 'markdown-structure', ?, 1, 'post', 'publish', 3, ?, ?)", [BODY, now, now]).lastInsertRowid,
+    )
+    refs = Number(
+      app.store.run("INSERT INTO contents (title, slug, text, markdown, type, status, authorId, created, modified) VALUES ('引用', 'markdown-references', ?, 1, 'post', 'publish', 3, ?, ?)", [REFERENCES, now, now]).lastInsertRowid,
     )
     await app.listen({ port: 0, host: '127.0.0.1' })
     const addr = app.server.address()
@@ -104,5 +119,34 @@ describe.skipIf(!hasBrowser())('a Markdown article body', () => {
     })
     await page.locator('.screen-host:not(.screen-host--hidden) .page-loading').waitFor({ state: 'detached' })
     await screenshot(page, 'markdown-body')
+  })
+
+  it('reads character references as markdown-it does, and highlights code in place, its box unmoved', async () => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shifted: string[] }
+      w.__shifted = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as Array<PerformanceEntry & { sources?: Array<{ node?: Node | null }> }>) {
+          for (const src of e.sources ?? []) if (src.node instanceof Element && src.node.closest('pre')) w.__shifted.push(src.node.tagName)
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await page.goto(base + '/pages/contents/info?cid=' + refs)
+    const body = page.locator('.info__body .rich-text')
+    await expect.poll(() => body.getAttribute('data-drawn')).toBe('1')
+    await body.locator('pre code .hl-keyword').first().waitFor()
+    const read = await body.evaluate((el) => {
+      const a = el.querySelector('a')
+      return { text: el.querySelector('p')?.textContent, href: a?.getAttribute('href'), title: a?.getAttribute('title'), code: el.querySelector('pre')?.textContent, codeClass: el.querySelector('pre code')?.className }
+    })
+    expect(read).toEqual({
+      text: '& © ∉ & &notit; &ampx; &nosuch; A',
+      href: '/pages/contents/info?cid=1&x=%3C2',
+      // a legacy reference in a title is read as the HTML text rules read it, as markdown-it always has
+      title: 't"q¬it;',
+      code: 'const a: number = 1 // 注释\n',
+      codeClass: 'hl',
+    })
+    expect(await page.evaluate(() => (window as unknown as { __shifted: string[] }).__shifted)).toEqual([])
   })
 })

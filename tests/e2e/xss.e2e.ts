@@ -112,10 +112,18 @@ const MARKDOWN_PAYLOADS = [
 const CORPUS = [...HTML_PAYLOADS, ...MARKDOWN_PAYLOADS, ...MUTATION_PAYLOADS]
 const ALL_HTML = [...HTML_PAYLOADS, ...MUTATION_PAYLOADS]
 
+/**
+ * The payloads made only of elements the allow-list keeps: a body of these
+ * alone goes to the browser's sanitiser without a parse of ours before it.
+ */
+const KEPT_TAGS = ['a', 'img', 'details', 'video', 'source', 'audio', 'div', 'p', 'span', 'table', 'tr', 'td']
+const ON_LIST = CORPUS.filter((p) => [...p.matchAll(/<\/?([a-zA-Z][^\s/>]*)/g)].every((m) => KEPT_TAGS.includes(m[1].toLowerCase())))
+
 interface Seeded {
   markdown: number
   html: number
   paid: number
+  onList: number
 }
 
 function seedPayloads(app: FastifyInstance): Seeded {
@@ -137,6 +145,7 @@ function seedPayloads(app: FastifyInstance): Seeded {
     1,
   )
   const html = add('<script>' + X + '</script>HTML', 'xss-html', '<p>' + START + '</p>' + ALL_HTML.map((p) => '<p>' + p + '</p>').join('\n') + '<p>' + END + '</p>', 0)
+  const onList = add('on the list', 'xss-on-list', START + '\n\n' + ON_LIST.join('\n\n') + '\n\n' + END, 1)
   const paid = add('paid', 'xss-paid', START + '\n\n付费阅读', 1)
   store.run(
     "INSERT INTO goods (title, type, text, value, isMd, price, vipDiscount, num, status, uid, cid, created) VALUES (?, 4, '', ?, ?, 10, '1.0', -1, 1, ?, ?, ?)",
@@ -151,7 +160,7 @@ function seedPayloads(app: FastifyInstance): Seeded {
       now + 10 + k,
     ])
   }
-  return { markdown, html, paid }
+  return { markdown, html, paid, onList }
 }
 
 /**
@@ -272,12 +281,13 @@ describe.skipIf(!hasBrowser()).each(SANITISERS)('script injection through the ri
     )
   }
 
-  it('holds a corpus of at least 50 payloads', () => {
+  it('holds a corpus of at least 50 payloads, a dozen of them of kept elements only', () => {
     expect(new Set(CORPUS).size).toBeGreaterThanOrEqual(50)
+    expect(ON_LIST.length).toBeGreaterThanOrEqual(12)
   })
 
   it('a signed-out reader opens the Markdown and HTML bodies and their comments', async () => {
-    for (const cid of [ids.markdown, ids.html]) {
+    for (const cid of [ids.markdown, ids.html, ids.onList]) {
       await openArticle(cid)
       await page.waitForTimeout(600)
       expect(await assertInert('.rich-text, .simple-rich-text')).toBeGreaterThan(0)

@@ -259,6 +259,20 @@ describe('the article and its cache', () => {
     expect(fieldsOf(sent('siteShop/shopList')[0])).toMatchObject({ limit: '1', page: '1' })
   })
 
+  it('opened from its address with a kept record, the kept title comes with the kept body, before the reply', async () => {
+    const cid = ids().contents.markdown
+    localStorage.setItem('postInfo_' + cid, JSON.stringify({ cid, title: 'cached title', text: 'cached body', markdown: 1, category: [], tag: [], created: 100, authorId: 3 }))
+    hold = []
+    const s = await open(cid)
+    expect(s.html).toContain('cached body')
+    expect(text(s, '.info__title')).toBe('cached title')
+    const waiting = hold
+    hold = null
+    waiting.forEach((r) => r())
+    await h.settle()
+    expect(text(s, '.info__title')).toBe('用 TypeScript 写一个小工具')
+  })
+
   it('a reply without a title changes nothing shown from the cache', async () => {
     const cid = 424242
     localStorage.setItem('postInfo_' + cid, JSON.stringify({ cid, title: 'old', text: 'still here', markdown: 0, authorId: 1 }))

@@ -1,6 +1,8 @@
 // Two gaps of happy-dom that DOMPurify falls into; browsers behave as below.
 // Without these, sanitising under happy-dom drops most elements and, after the
 // first node it removes, leaves the rest of the text unsanitised.
+export {}
+
 const isHappyDom = typeof navigator !== 'undefined' && /HappyDOM/i.test(navigator.userAgent)
 
 if (isHappyDom) {
@@ -74,4 +76,17 @@ if (isHappyDom) {
     }
     return it as unknown as NodeIterator
   }
+}
+
+// Where the browser has no sanitiser of its own, DOMPurify is loaded when the
+// first text is drawn; the tests draw as a reader does once it has arrived.
+if (typeof document !== 'undefined') {
+  const { loadPurifier } = await import('../../src/platform/components/safeHtml')
+  await loadPurifier()
+}
+
+// Code is highlighted once its language has arrived; the tests read it highlighted, as a reader does then.
+if (typeof document !== 'undefined') {
+  const { loadAllLanguages } = await import('../../src/platform/components/highlight')
+  await loadAllLanguages()
 }

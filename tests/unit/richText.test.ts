@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import RichText, { LONG_PRESS_MS } from '@/platform/components/RichText.vue'
-import { drawRich, markdownPieces, renderMarkdown, renderRich } from '@/platform/components/richRender'
+import { drawRich, highlightLater, markdownPieces, renderMarkdown, renderRich } from '@/platform/components/richRender'
+import { LANGUAGE_ALIASES, forgetLanguages, languageName, loadAllLanguages } from '@/platform/components/highlight'
+import hljsCore from 'highlight.js/lib/core'
 import { markdownBody } from '../../bench/bodies'
 import { filterStyle, sanitizeHtml } from '@/platform/components/sanitize'
 import { siteBase } from '@/core/links'
@@ -188,6 +190,45 @@ describe('drawing a text again', () => {
     const edited = await draw(text.replace('正文', '改过的正文'))
     expect(edited.textContent).toContain('改过的正文')
     expect((await draw(text)).textContent).not.toContain('改过')
+  })
+})
+
+describe('code whose language has not arrived', () => {
+  afterEach(async () => {
+    await loadAllLanguages()
+  })
+
+  const LANGUAGES = ['bash', 'css', 'java', 'javascript', 'json', 'python', 'sql', 'typescript', 'xml']
+  it.each(LANGUAGES)('%s answers to the names it declares', async (name) => {
+    const def = ((await import(`../../node_modules/highlight.js/es/languages/${name}.js`)) as { default: (h: typeof hljsCore) => { aliases?: string[] } }).default(hljsCore)
+    expect(LANGUAGE_ALIASES[name] ?? []).toEqual(def.aliases ?? [])
+    for (const alias of [name, ...(def.aliases ?? [])]) expect(languageName(alias.toUpperCase() + ' {1,3}')).toBe(name)
+  })
+
+  it.each([
+    ['a fenced block of a named language', FENCE + 'ts\nconst a: number = 1 // 注\n' + FENCE, 1, 'hl-lang-typescript'],
+    ['an editor block of no language, guessed', '<pre class="hl-pre"><code class="hl">function f() { return "x" }</code></pre>', 0, 'hl-auto'],
+  ])('%s is drawn plain, then highlighted in place with its text unchanged', async (_name, text, mode, marker) => {
+    forgetLanguages()
+    const box = document.createElement('div')
+    document.body.appendChild(box)
+    await new Promise<void>((done) => drawRich(box, text + '\n\n' + Math.random(), mode, done))
+    const code = box.querySelector('pre code') as HTMLElement
+    const plain = code.textContent
+    expect(code.classList.contains(marker)).toBe(true)
+    expect(code.children).toHaveLength(0)
+    highlightLater(box)
+    await vi.waitFor(() => expect(code.querySelector('[class^="hl-"]')).not.toBeNull())
+    expect(code.textContent).toBe(plain)
+    expect(code.className).toBe('hl')
+    expect(box.querySelector('pre code')).toBe(code)
+    box.remove()
+  })
+
+  it('a language we do not carry is drawn plain and waits for nothing', () => {
+    forgetLanguages()
+    const out = dom(renderRich(FENCE + 'cobol\nDISPLAY "x"\n' + FENCE, 1))
+    expect(out.querySelector('code')?.className).toBe('hl')
   })
 })
 

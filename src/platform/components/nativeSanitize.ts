@@ -1,14 +1,14 @@
-// The article body through the browser's own sanitiser where the browser has
-// one (Element.prototype.setHTML with a Sanitizer, in Chromium): the same
-// allow-list of elements and attributes as sanitize.ts, then the same URL,
-// style, class and link rules, read from sanitize.ts, on the result. The
-// browser parses and cleans in one native pass, where DOMPurify walks every
-// node and attribute in script; the rest of the app keeps DOMPurify.
+// Server HTML through the browser's own sanitiser where the browser has one
+// (Element.prototype.setHTML with a Sanitizer, in Chromium): the same
+// allow-list of elements and attributes as DOMPurify's path (sanitize.ts),
+// then the same URL, style, class and link rules (contentRules.ts) on the
+// result. The browser parses and cleans in one native pass, where DOMPurify
+// walks every node and attribute in script, and DOMPurify is not even loaded.
 //
 // Safety does not rest on the steps before setHTML: whatever they hand on is
-// parsed once more by setHTML, cleaned there, and that clean tree, never
-// serialised again, is what reaches the page.
-import { ALLOWED_ATTR, ALLOWED_TAGS, applyContentRules, filterClasses, filterStyle } from './sanitize'
+// parsed once more by setHTML and cleaned there; our rules run on that clean
+// tree, and it is what reaches the page.
+import { ALLOWED_ATTR, ALLOWED_TAGS, applyContentRules, filterClasses, filterStyle } from './contentRules'
 
 interface SanitizerHost {
   setHTML(html: string, options: { sanitizer: unknown }): void
@@ -66,7 +66,7 @@ function keep(el: Element, attr: 'class' | 'style', filter: (v: string) => strin
 }
 
 /** Our rules on the browser's clean tree: addresses, styles, classes, formula values, links. */
-function applyRules(root: Element): void {
+export function applyNativeRules(root: Element): void {
   for (const el of Array.from(root.querySelectorAll('[style]'))) keep(el, 'style', filterStyle)
   for (const el of Array.from(root.querySelectorAll('[class]'))) keep(el, 'class', filterClasses)
   // addresses judged and links marked by the same rule as DOMPurify's path
@@ -77,11 +77,62 @@ function applyRules(root: Element): void {
   }
 }
 
+/**
+ * A tag whose name is not on the allow-list (or that the scan cannot read),
+ * start or end: one search over the text, in the regular expression engine.
+ * Case-insensitive in ASCII only, as the parser lowers names.
+ */
+const OFF_LIST_TAG = new RegExp('</?(?!(?:' + ALLOWED_TAGS.join('|') + ')[\\t\\n\\f\\r />])[a-zA-Z]', 'i')
+
+/**
+ * Whether every tag the text names is on the allow-list. Then the parser can
+ * make no element off the list, and the text goes to the browser's pass as it
+ * is; otherwise it is parsed first so that such elements are dropped with
+ * their content or replaced by it (offList), as DOMPurify does.
+ */
+function tagsOnList(html: string): boolean {
+  return !OFF_LIST_TAG.test(html)
+}
+
+/** Elements off the list: dropped with their content, or replaced by it, before the browser's pass. */
+function offList(root: Element): void {
+  const off: Element[] = []
+  const all = root.getElementsByTagName('*')
+  for (let i = 0; i < all.length; i++) if (!ALLOWED.has(all[i].localName)) off.push(all[i])
+  for (const el of off) {
+    if (DROPPED.has(el.localName)) el.remove()
+    else el.replaceWith(...Array.from(el.childNodes))
+  }
+}
+
+/**
+ * The browser's pass over an HTML text, into a holder of a detached
+ * document; our rules are still to run (applyNativeRules), after whatever
+ * steps the caller takes on the clean tree.
+ */
+export function nativeCleanInto(html: string): HTMLElement {
+  const box = holder()
+  if (tagsOnList(html)) {
+    ;(box as unknown as SanitizerHost).setHTML(html, { sanitizer })
+    return box
+  }
+  // parsed inert in the holder's document, where nothing loads or runs
+  box.innerHTML = html
+  offList(box)
+  const clean = holder()
+  ;(clean as unknown as SanitizerHost).setHTML(box.innerHTML, { sanitizer })
+  return clean
+}
+
+/** Markup put into an element of a clean tree goes through the browser's pass too (highlighted code). */
+export function nativeSetHTML(el: Element, html: string): void {
+  ;(el as unknown as SanitizerHost).setHTML(html, { sanitizer })
+}
+
 /** Cleans HTML text into a detached holder: the browser's pass, then ours. */
 function cleanInto(html: string): HTMLElement {
-  const box = holder()
-  ;(box as unknown as SanitizerHost).setHTML(html, { sanitizer })
-  applyRules(box)
+  const box = nativeCleanInto(html)
+  applyNativeRules(box)
   return box
 }
 
@@ -115,17 +166,37 @@ export function nativeSanitizerWorks(): boolean {
  */
 export function nativeCleanBatch(batch: HTMLElement): Node[] | null {
   if (!nativeSanitizerWorks()) return null
-  // elements off the list: dropped with their content, or replaced by it, before the browser's pass
-  const off: Element[] = []
-  const all = batch.getElementsByTagName('*')
-  for (let i = 0; i < all.length; i++) if (!ALLOWED.has(all[i].localName)) off.push(all[i])
-  for (const el of off) {
-    if (DROPPED.has(el.localName)) el.remove()
-    else el.replaceWith(...Array.from(el.childNodes))
-  }
+  offList(batch)
   // copies for the page: the browser's nodes stay in the holder, so what it reported while parsing
   // the markup (a handler the policy refused) is never about a node that later sits on the page
   return Array.from(document.importNode(cleanInto(batch.innerHTML), true).childNodes)
+}
+
+/**
+ * Texts already cleaned, by their markup: a list that scrolls (a chat, a
+ * comment list) draws the same rows again and again. The allow-list and the
+ * rules never change, so the same markup always cleans to the same result.
+ */
+const cleaned = new Map<string, string>()
+const CLEANED_MAX = 2000
+
+/** An HTML text cleaned by the browser's sanitiser and our rules, as markup; null where the browser has none. */
+export function nativeSanitizeHtml(html: string): string | null {
+  if (!nativeSanitizerWorks()) return null
+  const known = cleaned.get(html)
+  if (known !== undefined) return known
+  const safe = cleanInto(html).innerHTML
+  if (cleaned.size >= CLEANED_MAX) cleaned.delete(cleaned.keys().next().value as string)
+  cleaned.set(html, safe)
+  return safe
+}
+
+/** An HTML text cleaned by the browser's sanitiser and our rules, as nodes for the page; null where the browser has none. */
+export function nativeCleanFragment(html: string): DocumentFragment | null {
+  if (!nativeSanitizerWorks()) return null
+  const frag = document.createDocumentFragment()
+  frag.append(...Array.from(document.importNode(cleanInto(html), true).childNodes))
+  return frag
 }
 
 /** Tests: forget the probe, so the next batch looks for the browser's sanitiser again. */
@@ -134,4 +205,5 @@ export function resetNativeSanitizer(): void {
   sanitizer = null
   filtered.class.clear()
   filtered.style.clear()
+  cleaned.clear()
 }

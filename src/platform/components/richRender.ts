@@ -2,28 +2,15 @@
 // because prepared bodies hold our boxes) or HTML, code highlighted by
 // highlight.js, tables wrapped to scroll sideways, our pictures' two path
 // forms resolved, and last of all the sanitiser. Only RichText.vue imports
-// this module, so markdown-it and highlight.js load with the screens that
-// draw rich text.
+// this module, so markdown-it loads with the screens that draw rich text;
+// highlight.js and each of its languages load with the first code block
+// that needs them (highlight.ts), the block drawn plain until they are here.
 import MarkdownIt from 'markdown-it'
 import htmlBlock from 'markdown-it/lib/rules_block/html_block.mjs'
-import hljs from 'highlight.js/lib/core'
-import bash from 'highlight.js/lib/languages/bash'
-import css from 'highlight.js/lib/languages/css'
-import java from 'highlight.js/lib/languages/java'
-import javascript from 'highlight.js/lib/languages/javascript'
-import json from 'highlight.js/lib/languages/json'
-import python from 'highlight.js/lib/languages/python'
-import sql from 'highlight.js/lib/languages/sql'
-import typescript from 'highlight.js/lib/languages/typescript'
-import xml from 'highlight.js/lib/languages/xml'
-import { nativeCleanBatch } from './nativeSanitize'
-import { sanitizeNode } from './sanitize'
+import { highlightGuessNow, highlightNow, languageName, loadAllLanguages, loadLanguage, primeAllLanguages } from './highlight'
+import { applyNativeRules, nativeCleanBatch, nativeCleanInto, nativeSanitizerWorks, nativeSetHTML } from './nativeSanitize'
+import { loadedPurifier, safeFragment, sanitizerReady, whenSanitizerReady } from './safeHtml'
 import { EMOJI_PICTURE_LINE, emojiCodeOfIcon, picturesToCodes } from '@/core/article'
-
-const LANGUAGES = { bash, css, java, javascript, json, python, sql, typescript, xml }
-for (const [name, lang] of Object.entries(LANGUAGES)) hljs.registerLanguage(name, lang)
-// the editor's code blocks and ours share one set of class names, "hl-…"
-hljs.configure({ classPrefix: 'hl-' })
 
 /**
  * Guessing a code block's language runs every language we carry over it, so
@@ -37,24 +24,29 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&quot;'))
 }
 
-/** Highlighted code, or escaped code when its language is not one we carry. No language name is shown. */
-export function highlightCode(code: string, lang: string): string {
-  const name = lang.trim().split(/\s+/)[0]?.toLowerCase() ?? ''
-  if (name && hljs.getLanguage(name)) {
-    try {
-      return hljs.highlight(code, { language: name, ignoreIllegals: true }).value
-    } catch {
-      /* drawn plain */
-    }
-  }
-  return escapeHtml(code)
+/**
+ * A code block waiting for its language carries it in a class of its own
+ * ("hl-lang-typescript"), one guessing among all of them "hl-auto": the
+ * classes survive the sanitiser, so the clean block says what it waits for.
+ */
+const WAITING_FOR = 'hl-lang-'
+const WAITING_GUESS = 'hl-auto'
+
+/** A code block's markup: highlighted when its language is here, plain (waiting for it, if we carry it) otherwise. */
+function codeBlock(code: string, info: string): string {
+  const name = languageName(info)
+  if (!name) return '<pre class="hl-pre"><code class="hl">' + escapeHtml(code) + '</code></pre>'
+  const html = highlightNow(code, name)
+  if (html !== null) return '<pre class="hl-pre"><code class="hl">' + html + '</code></pre>'
+  loadLanguage(name).catch(() => undefined)
+  return '<pre class="hl-pre"><code class="hl ' + WAITING_FOR + name + '">' + escapeHtml(code) + '</code></pre>'
 }
 
 const md = new MarkdownIt({
   html: true,
   linkify: false,
   typographer: false,
-  highlight: (code, lang) => '<pre class="hl-pre"><code class="hl">' + highlightCode(code, lang) + '</code></pre>',
+  highlight: (code, lang) => codeBlock(code, lang),
 })
 
 // a language-less indented block gets the same frame as a fenced one
@@ -100,14 +92,12 @@ export function resolvePicture(src: string): string {
 }
 
 /**
- * Parses the HTML into a detached document of its own (nothing in it runs or
- * loads) and does the steps that need the tree: pictures resolved, tables
- * wrapped, editor code blocks that arrived plain highlighted. Gives the body.
+ * The steps that need the tree, on a parsed body: pictures resolved, tables
+ * wrapped, editor code blocks that arrived plain highlighted (their markup
+ * put in by `setCode`).
  */
-function finish(html: string, highlightPlain: boolean): HTMLElement | null {
-  if (typeof DOMParser === 'undefined') return null
-  const doc = new DOMParser().parseFromString('<!DOCTYPE html><html><head></head><body>' + html, 'text/html')
-  const root = doc.body
+function documentSteps(root: HTMLElement, highlightPlain: boolean, setCode: (code: Element, html: string) => void): void {
+  const doc = root.ownerDocument
   for (const img of Array.from(root.querySelectorAll('pre img.tImg, code img.tImg'))) {
     // an emoji code typed in the HTML's own code stays a code too
     const code = emojiCodeOfIcon(img.getAttribute('src') ?? '')
@@ -135,10 +125,25 @@ function finish(html: string, highlightPlain: boolean): HTMLElement | null {
       const text = code.textContent ?? ''
       if (!text.trim() || text.length > AUTO_LIMIT || text.length > budget) continue
       budget -= text.length
-      code.innerHTML = hljs.highlightAuto(text).value
       code.classList.add('hl')
+      const html = highlightGuessNow(text)
+      if (html !== null) setCode(code, html)
+      else {
+        loadAllLanguages().catch(() => undefined)
+        code.classList.add(WAITING_GUESS)
+      }
     }
   }
+}
+
+/**
+ * Parses the HTML into a detached document of its own (nothing in it runs or
+ * loads) and does the document steps. Gives the body, not yet sanitised.
+ */
+function finish(html: string, highlightPlain: boolean): HTMLElement | null {
+  if (typeof DOMParser === 'undefined') return null
+  const root = new DOMParser().parseFromString('<!DOCTYPE html><html><head></head><body>' + html, 'text/html').body
+  documentSteps(root, highlightPlain, (code, markup) => (code.innerHTML = markup))
   return root
 }
 
@@ -209,16 +214,11 @@ export function markdownPieces(text: string): string[] {
 const BATCH_ELEMENTS = 1500
 
 /**
- * The prepared text as batches of its top-level nodes, each in a wrapper of
- * its own, still in the detached document and not yet sanitised. Batches let
- * a long body be sanitised and drawn a slice at a time.
+ * A parsed body as batches of its top-level nodes, each in a wrapper of its
+ * own, still in the detached document. Batches let a long body be sanitised
+ * and drawn a slice at a time.
  */
-export function richBatches(nodes: string, mode: number, options: MarkdownOptions = {}): HTMLElement[] {
-  if (typeof nodes !== 'string' || !nodes) return []
-  const m = Number(mode)
-  if (m !== 0 && m !== 1) return []
-  const root = finish(m === 1 ? renderMarkdown(nodes, options) : nodes, m === 0)
-  if (!root) return []
+function splitBatches(root: HTMLElement): HTMLElement[] {
   const doc = root.ownerDocument
   const batches: HTMLElement[] = []
   let batch = doc.createElement('div')
@@ -237,15 +237,40 @@ export function richBatches(nodes: string, mode: number, options: MarkdownOption
   return batches
 }
 
+/** The prepared text as batches, parsed and through the document steps but not yet sanitised (DOMPurify's path). */
+export function richBatches(nodes: string, mode: number, options: MarkdownOptions = {}): HTMLElement[] {
+  if (typeof nodes !== 'string' || !nodes) return []
+  const m = Number(mode)
+  if (m !== 0 && m !== 1) return []
+  const root = finish(m === 1 ? renderMarkdown(nodes, options) : nodes, m === 0)
+  return root ? splitBatches(root) : []
+}
+
 /** One batch, sanitised: its clean nodes, ready to be put into the page. */
 export function cleanBatch(batch: HTMLElement): Node[] {
   // the browser's own sanitiser where it has one, DOMPurify elsewhere: the same allow-list and rules
   const native = nativeCleanBatch(batch)
   if (native) return native
-  const frag = sanitizeNode(batch)
+  const purify = loadedPurifier()
+  // not reached by the view, which waits for DOMPurify: without a sanitiser the text is drawn as text
+  if (!purify) return [document.createTextNode(batch.textContent ?? '')]
+  const frag = purify.sanitizeNode(batch)
   const wrapper = frag.firstChild
   // the wrapper is our own div and always survives; its children are the content
   return wrapper ? Array.from(wrapper.childNodes) : []
+}
+
+/**
+ * The browser's path for one piece: its HTML parsed and cleaned in the one
+ * native pass (no parse of our own before it), the document steps on the
+ * clean tree (any markup they add goes through the same pass), our rules
+ * last, then the batches copied into the page's document.
+ */
+function* nativeBatches(html: string, highlightPlain: boolean): Generator<Node[]> {
+  const root = nativeCleanInto(html)
+  documentSteps(root, highlightPlain, nativeSetHTML)
+  applyNativeRules(root)
+  for (const batch of splitBatches(root)) yield Array.from(document.importNode(batch, true).childNodes)
 }
 
 /**
@@ -274,10 +299,16 @@ const CLEAN_KEPT = 4
 const cleanKept = new Map<string, Node[][]>()
 
 /** The clean batches of a prepared text, one at a time: each piece rendered and parsed only when its turn comes. */
-function* cleanBatches(nodes: string, mode: number, options: MarkdownOptions): Generator<Node[]> {
+export function* cleanBatches(nodes: string, mode: number, options: MarkdownOptions = {}): Generator<Node[]> {
   if (typeof nodes !== 'string' || !nodes) return
-  const pieces = Number(mode) === 1 ? markdownPieces(nodes) : [nodes]
-  for (const piece of pieces) for (const batch of richBatches(piece, mode, options)) yield cleanBatch(batch)
+  const m = Number(mode)
+  if (m !== 0 && m !== 1) return
+  const native = nativeSanitizerWorks()
+  const pieces = m === 1 ? markdownPieces(nodes) : [nodes]
+  for (const piece of pieces) {
+    if (native) yield* nativeBatches(m === 1 ? renderMarkdown(piece, options) : piece, m === 0)
+    else for (const batch of richBatches(piece, mode, options)) yield cleanBatch(batch)
+  }
 }
 
 /**
@@ -313,6 +344,52 @@ export function cleanSource(nodes: string, mode: number, options: MarkdownOption
 }
 
 /**
+ * Highlights, in place, the code blocks of a drawn text that waited for
+ * their language, once it has arrived: a slice at a time, each block's text
+ * and box as they were, its markup through the sanitiser like any other.
+ * Gives a function that stops an unfinished run; a language that never comes
+ * leaves its blocks plain.
+ */
+export function highlightLater(box: HTMLElement): () => void {
+  const blocks = Array.from(box.querySelectorAll<HTMLElement>(`[class*="${WAITING_FOR}"], .${WAITING_GUESS}`))
+  let stopped = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  if (!blocks.length) return () => undefined
+  const nameOf = (el: Element): string | null => {
+    for (const c of Array.from(el.classList)) if (c.startsWith(WAITING_FOR)) return c.slice(WAITING_FOR.length)
+    return null
+  }
+  const names = new Set<string>()
+  let guess = false
+  for (const el of blocks) {
+    const name = nameOf(el)
+    if (name) names.add(name)
+    else guess = true
+  }
+  let i = 0
+  const slice = () => {
+    timer = undefined
+    if (stopped) return
+    const until = Date.now() + SLICE_MS
+    while (i < blocks.length && Date.now() < until) {
+      const el = blocks[i++]
+      if (!el.isConnected) continue
+      const name = nameOf(el)
+      const html = name ? highlightNow(el.textContent ?? '', name) : highlightGuessNow(el.textContent ?? '')
+      el.classList.remove(name ? WAITING_FOR + name : WAITING_GUESS)
+      const clean = html === null ? null : safeFragment(html)
+      if (clean) el.replaceChildren(clean)
+    }
+    if (i < blocks.length) timer = setTimeout(slice, 0)
+  }
+  Promise.all([...[...names].map(loadLanguage), guess ? primeAllLanguages() : undefined]).then(slice, () => undefined)
+  return () => {
+    stopped = true
+    if (timer) clearTimeout(timer)
+  }
+}
+
+/**
  * Draws a prepared text into `box`: the first batch at once (the top of the
  * text shows without waiting), the rest in slices of a few milliseconds, so a
  * body of megabytes never freezes the page. Gives a function that stops an
@@ -320,10 +397,9 @@ export function cleanSource(nodes: string, mode: number, options: MarkdownOption
  */
 export function drawRich(box: HTMLElement, nodes: string, mode: number, done?: () => void, options: MarkdownOptions = {}): () => void {
   box.replaceChildren()
-  const source = cleanSource(nodes, mode, options)
   let stopped = false
   let timer: ReturnType<typeof setTimeout> | undefined
-  const slice = () => {
+  const slice = (source: { next(): Node[] | null }) => {
     timer = undefined
     if (stopped) return
     const until = Date.now() + SLICE_MS
@@ -335,14 +411,33 @@ export function drawRich(box: HTMLElement, nodes: string, mode: number, done?: (
       }
       box.append(...batch)
     } while (Date.now() < until)
-    timer = setTimeout(slice, 0)
+    timer = setTimeout(slice, 0, source)
   }
-  // the first batch at once; the next is not even rendered before the page has shown it
-  const first = source.next()
-  if (!first) done?.()
+  const start = () => {
+    const source = cleanSource(nodes, mode, options)
+    // the first batch at once; the next is not even rendered before the page has shown it
+    const first = source.next()
+    if (!first) done?.()
+    else {
+      box.append(...first)
+      timer = setTimeout(slice, 0, source)
+    }
+  }
+  const drawable = typeof nodes === 'string' && !!nodes && (Number(mode) === 0 || Number(mode) === 1)
+  if (!drawable || sanitizerReady()) start()
   else {
-    box.append(...first)
-    timer = setTimeout(slice, 0)
+    // where DOMPurify is the sanitiser, the text is drawn once it has arrived
+    whenSanitizerReady().then(
+      () => {
+        if (!stopped) start()
+      },
+      () => {
+        // it never came (the network): the text is shown as text
+        if (stopped) return
+        box.textContent = nodes
+        done?.()
+      },
+    )
   }
   return () => {
     stopped = true
