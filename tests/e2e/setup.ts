@@ -32,7 +32,8 @@ export default async function setup(project: TestProject) {
     project.provide('baseURL', '')
     return
   }
-  if (!process.env.E2E_SKIP_BUILD) execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  // the test runner's NODE_ENV=test would give the build Vue's development code: test what ships
+  if (!process.env.E2E_SKIP_BUILD) execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } })
   const dir = mkdtempSync(join(tmpdir(), 'e2e-site-'))
   const app = await buildServer({
     dbFile: join(dir, 'site.db'),
