@@ -8,8 +8,9 @@ export const HOME_ROUTE = '/pages/home/index'
 
 type Loader = () => Promise<unknown>
 
-// the shared list items and the tabs are pieces of screens, never routes: the app's entry need not name them
-const pageModules = import.meta.glob(['../pages/**/*.vue', '!../pages/components/**', '!../pages/tabPage/**']) as Record<string, Loader>
+// a route is /pages/<folder>/<screen>: the parts kept in a folder beside their screen, the shared list
+// items and the tabs are pieces of screens, never routes, so the app's entry need not name them
+const pageModules = import.meta.glob(['../pages/*/*.vue', '!../pages/components/**', '!../pages/tabPage/**']) as Record<string, Loader>
 
 function loaderFor(path: string): Loader | undefined {
   return pageModules['..' + path + '.vue']
