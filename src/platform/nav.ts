@@ -1,5 +1,5 @@
 // The screen stack. Every screen is a route under /pages/, found from
-// src/pages/**/*.vue and loaded lazily. Lower screens stay mounted and hidden.
+// src/pages/<folder>/<screen>.vue and loaded lazily. Lower screens stay mounted and hidden.
 import { markRaw, reactive, type Component } from 'vue'
 import { frameNeeded, holdFrame, laterLoading } from './later'
 import { buildRoute, resolvePath, splitRoute, type Query } from './route'
