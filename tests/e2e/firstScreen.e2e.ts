@@ -53,15 +53,15 @@ describe.skipIf(!hasBrowser())('the first screen of /', () => {
   })
 
   it('asks for the code of what follows the first screen only once the carousel is drawn', async () => {
-    // the hidden tabs, the frame's menu and notices, the shell's dialogs and its keyboard watch
-    const later = /\/assets\/(?:find|square|user|PostMenu|FrameNotices|ShellDialogs|a11y)-[\w-]+\.js$/
+    // the hidden tabs, the frame's menu and notices, the shell's dialogs
+    const later = /\/assets\/(?:find|square|user|PostMenu|FrameNotices|ShellDialogs)-[\w-]+\.js$/
     const { carouselAt, asked } = await page.evaluate((source) => {
       const re = new RegExp(source)
       const entries = performance.getEntriesByType('resource').filter((e) => re.test(new URL(e.name).pathname))
       return { carouselAt: (window as unknown as { carouselAt: number }).carouselAt, asked: entries.map((e) => ({ name: new URL(e.name).pathname, at: e.startTime })) }
     }, later.source)
     expect(carouselAt).toBeGreaterThan(0)
-    expect(asked.map((a) => a.name.replace(/-[\w-]+\.js$/, '')).sort()).toEqual(['/assets/FrameNotices', '/assets/PostMenu', '/assets/ShellDialogs', '/assets/a11y', '/assets/find', '/assets/square', '/assets/user'])
+    expect(asked.map((a) => a.name.replace(/-[\w-]+\.js$/, '')).sort()).toEqual(['/assets/FrameNotices', '/assets/PostMenu', '/assets/ShellDialogs', '/assets/find', '/assets/square', '/assets/user'])
     for (const a of asked) expect(a.at, a.name).toBeGreaterThan(carouselAt)
   })
 
