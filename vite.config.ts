@@ -176,7 +176,9 @@ function firstScreenGroups(entry: string, frame: string, otherEntries: string[])
     if (inEntry.has(id)) return 'main'
     // the few the editor pages share with the first screen (the API catalogue, the preload helpers) go in one file of their own
     if (inOthers.has(id)) return inFirst.has(id) ? 'common' : null
-    if (!inFrame.has(id)) return null
+    // the frame's own screen keeps a chunk of its own: in a group, the route table's import of it would
+    // need a namespace object, and so the bundler's runtime file, on the first screen
+    if (!inFrame.has(id) || id === frame) return null
     return /[\\/]src[\\/]pages[\\/]/.test(id) ? 'frame' : 'shared'
   }
   return groupOf
@@ -255,6 +257,8 @@ export default defineConfig({
     outDir: 'dist',
     chunkSizeWarningLimit: 800,
     manifest: true,
+    // every browser the app runs in follows <link rel="modulepreload">; one that did not would only fetch later
+    modulePreload: { polyfill: false },
     // the app, and the editor pages the app hosts in a frame
     rollupOptions: {
       output: {

@@ -57,6 +57,9 @@ const SCREEN_PIECES: Record<string, string[]> = {
   '/pages/contents/info': ['src/platform/components/RichText.vue'],
 }
 
+/** The tab frame's screen, in the build's manifest. */
+const FRAME_SCREEN = 'src/pages/home/index.vue'
+
 /** A chunk's files, its static imports' and their style sheets, as paths under the build folder. */
 function filesOf(manifest: Manifest, key: string, out = new Set<string>()): Set<string> {
   const c = manifest[key]
@@ -78,6 +81,8 @@ export function screenPage(html: string, manifest: Manifest, route: string): str
   if (!manifest[key]) return null
   const frameKey = Object.keys(manifest).find((k) => manifest[k].name === 'frame' && k.endsWith('.js'))
   const frame = frameKey ? filesOf(manifest, frameKey) : new Set<string>()
+  // the frame's own screen may sit in a chunk of its own beside the group
+  filesOf(manifest, FRAME_SCREEN, frame)
   const wanted = filesOf(manifest, key)
   for (const piece of SCREEN_PIECES[route] ?? []) filesOf(manifest, piece, wanted)
   const named = new Set<string>()

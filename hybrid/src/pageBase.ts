@@ -1,20 +1,13 @@
 // What both editor pages start with: the launch data (taken out of the
 // address bar at once, since it holds the token), the check of the server
-// address it names, highlight.js with its few languages, KaTeX loaded with
+// address it names, highlight.js (after the page) with its few languages, KaTeX loaded with
 // the first formula, the page's POSTs and the way back to the host.
-import hljs from 'highlight.js/lib/core'
-import bash from 'highlight.js/lib/languages/bash'
-import javascript from 'highlight.js/lib/languages/javascript'
-import python from 'highlight.js/lib/languages/python'
-import sql from 'highlight.js/lib/languages/sql'
-import typescript from 'highlight.js/lib/languages/typescript'
-import xml from 'highlight.js/lib/languages/xml'
 import { boundedKatex } from '@/core/formula'
+import { hljs } from './codeHighlight'
 import { postForm, postRecord, TransportError, uploadFile, type Envelope } from './http'
 import { toast } from './kit'
 import { apiUrlAllowed, parseLaunch, type LaunchData } from './launch'
 
-for (const [name, lang] of Object.entries({ bash, javascript, python, sql, typescript, xml })) hljs.registerLanguage(name, lang)
 export { hljs }
 
 export const NETWORK = '网络开小差了哦'

@@ -34,6 +34,44 @@ export function afterFirstPaint(): Promise<void> {
   return painted
 }
 
+// ---- the first screen drawn ----------------------------------------------------
+
+/** How long after its first paint the first screen may take to draw what it opens with, before the rest loads anyway. */
+export const FIRST_SCREEN_WAIT_MS = 2000
+
+let markDrawn: (() => void) | null = null
+let drawn: Promise<void> | null = null
+
+/**
+ * Settles once the first screen has drawn what it opens with (the front
+ * page's carousel, a screen opened from its address what it is opened for),
+ * or FIRST_SCREEN_WAIT_MS after the first paint at the latest. What follows
+ * the first screen waits for this, so it takes neither the network nor the
+ * main thread from that screen's lists and pictures. The wait itself is not
+ * counted among the deferred loads (a screen may never say it is drawn); the
+ * step from a screen saying so to this settling is.
+ */
+export function afterFirstScreen(): Promise<void> {
+  drawn ??= new Promise<void>((resolve) => {
+    markDrawn = () => {
+      markDrawn = null
+      resolve()
+    }
+    afterFirstPaint().then(() => setTimeout(() => markDrawn?.(), FIRST_SCREEN_WAIT_MS))
+  })
+  return drawn
+}
+
+/** Settles after the next frame has been painted. */
+const nextPaint = () => new Promise<void>((r) => (typeof requestAnimationFrame === 'undefined' ? setTimeout(r, 0) : requestAnimationFrame(() => setTimeout(r, 0))))
+
+/** The first screen has what it opens with on its way to the screen: what waits for it comes once that is painted. */
+export function firstScreenDrawn(): void {
+  void afterFirstScreen()
+  if (!markDrawn) return
+  void tracked(afterFirstPaint().then(nextPaint).then(() => markDrawn?.()))
+}
+
 /**
  * Loads `load` once `gate` settles, or at once when `now()` is called first
  * (a reader asking for the piece before the gate opened). `get()` gives the
@@ -47,7 +85,9 @@ export function deferredLoad<T>(gate: () => Promise<void>, load: () => Promise<T
   const start = (): Promise<T> => {
     if (!started) {
       pending++
-      const p = load()
+      // each piece is handed on in a task of its own: pieces whose code lands together (the hidden tabs)
+      // are then drawn one task after another, never in one long task
+      const p = load().then((v) => new Promise<T>((r) => setTimeout(() => r(v), 0)))
       started = p
       p.then(
         () => pending--,
@@ -109,6 +149,7 @@ export function holdFrame(screenReady: Promise<void>): Promise<void> {
 
 /** The screen opened from its address has drawn what it is opened for: the frame may come. */
 export function screenDrawn(): void {
+  firstScreenDrawn()
   releaseFrame?.()
 }
 

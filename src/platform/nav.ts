@@ -1,5 +1,5 @@
 // The screen stack. Every screen is a route under /pages/, found from
-// src/pages/**/*.vue and loaded lazily. Lower screens stay mounted and hidden.
+// src/pages/<folder>/<screen>.vue and loaded lazily. Lower screens stay mounted and hidden.
 import { markRaw, reactive, type Component } from 'vue'
 import { frameNeeded, holdFrame, laterLoading } from './later'
 import { buildRoute, resolvePath, splitRoute, type Query } from './route'
@@ -8,9 +8,9 @@ export const HOME_ROUTE = '/pages/home/index'
 
 type Loader = () => Promise<unknown>
 
-// the shared list items and the tabs are pieces of screens, never routes: the app's entry need not name them;
-// nor the article screen's parts, which then load in its own chunk instead of a file each
-const pageModules = import.meta.glob(['../pages/**/*.vue', '!../pages/components/**', '!../pages/tabPage/**', '!../pages/contents/info/**']) as Record<string, Loader>
+// a route is /pages/<folder>/<screen>: the parts kept in a folder beside their screen, the shared list
+// items and the tabs are pieces of screens, never routes, so the app's entry need not name them
+const pageModules = import.meta.glob(['../pages/*/*.vue', '!../pages/components/**', '!../pages/tabPage/**']) as Record<string, Loader>
 
 function loaderFor(path: string): Loader | undefined {
   return pageModules['..' + path + '.vue']

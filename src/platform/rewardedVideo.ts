@@ -2,22 +2,10 @@
 // page plays in a full-screen overlay with a countdown and a close mark; the
 // shell draws it from `videoState`, as it draws the dialogs. It answers once:
 // "ended" when the clip ran to its end, "closed" when the viewer closed it first.
-import { reactive } from 'vue'
 import { openOverlay } from './nav'
+import { videoState, type VideoOutcome } from './videoState'
 
-export type VideoOutcome = 'ended' | 'closed'
-
-interface OpenVideo {
-  id: number
-  seconds: number
-  /** seconds left on the countdown */
-  left: number
-  resolve: (outcome: VideoOutcome) => void
-  /** takes its back-key entry away */
-  closed: () => void
-}
-
-export const videoState = reactive({ video: null as OpenVideo | null })
+export { videoState, type VideoOutcome }
 
 let seq = 0
 let timer: ReturnType<typeof setInterval> | undefined

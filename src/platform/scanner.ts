@@ -2,7 +2,9 @@
 // BarcodeDetector where it has one, else jsQR on each frame) or a picked
 // picture. QR codes always; bar codes where the BarcodeDetector reads them.
 // The shell draws the scanner from `scanState`, as it draws the dialogs.
-import { reactive } from 'vue'
+import { scanState, type OpenScan } from './scanState'
+
+export { scanState }
 
 export interface ScanResult {
   result: string
@@ -17,18 +19,6 @@ export interface ScanOptions {
   success?: (res: ScanResult) => void
   fail?: (err: { errMsg: string }) => void
 }
-
-interface OpenScan {
-  id: number
-  onlyFromCamera: boolean
-  resolve: (res: ScanResult | null) => void
-}
-
-export const scanState = reactive({
-  scan: null as OpenScan | null,
-  /** a line under the viewfinder: the camera's state or a picture without a code */
-  status: '',
-})
 
 let seq = 0
 

@@ -26,6 +26,14 @@ describe.skipIf(!hasBrowser())('the first screen of /', () => {
       if (url.pathname.startsWith('/api/')) asked.push(url.pathname.slice(5))
       else if (r.resourceType() === 'script') scripts.push(url.pathname)
     })
+    // when the carousel's picture, the first screen's largest, is put on the page
+    await page.addInitScript(() => {
+      new MutationObserver((_, ob) => {
+        if (!document.querySelector('.home__carousel .carousel__media')) return
+        ;(window as unknown as { carouselAt: number }).carouselAt = performance.now()
+        ob.disconnect()
+      }).observe(document, { childList: true, subtree: true })
+    })
     await page.goto(baseURL() + '/')
     await page.locator('.home__carousel .carousel__media').first().waitFor()
     await page.waitForLoadState('networkidle')
@@ -42,6 +50,19 @@ describe.skipIf(!hasBrowser())('the first screen of /', () => {
     expect(asked).toContain('siteContents/getContentsList')
     expect(asked).toContain('siteContents/getMetaList')
     for (const op of Object.values(HIDDEN_LISTS).flat()) expect(asked, op).not.toContain(op)
+  })
+
+  it('asks for the code of what follows the first screen only once the carousel is drawn', async () => {
+    // the hidden tabs, the frame's menu and notices, the shell's dialogs
+    const later = /\/assets\/(?:find|square|user|PostMenu|FrameNotices|ShellDialogs)-[\w-]+\.js$/
+    const { carouselAt, asked } = await page.evaluate((source) => {
+      const re = new RegExp(source)
+      const entries = performance.getEntriesByType('resource').filter((e) => re.test(new URL(e.name).pathname))
+      return { carouselAt: (window as unknown as { carouselAt: number }).carouselAt, asked: entries.map((e) => ({ name: new URL(e.name).pathname, at: e.startTime })) }
+    }, later.source)
+    expect(carouselAt).toBeGreaterThan(0)
+    expect(asked.map((a) => a.name.replace(/-[\w-]+\.js$/, '')).sort()).toEqual(['/assets/FrameNotices', '/assets/PostMenu', '/assets/ShellDialogs', '/assets/find', '/assets/square', '/assets/user'])
+    for (const a of asked) expect(a.at, a.name).toBeGreaterThan(carouselAt)
   })
 
   it('names the carousel\'s first picture in the page for the browser to fetch early', async () => {

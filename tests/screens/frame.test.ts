@@ -145,6 +145,8 @@ describe('post menu', () => {
     const frame = h.top<FrameVm>()
     await h.wrapper.find('.tabbar__add').trigger('click')
     expect(frame.isPost).toBe(true)
+    // the menu's code came after the first paint; it is drawn once its promise has settled
+    await h.settle()
     await h.wrapper.findAll('.post-menu__item')[0].trigger('click')
     expect(h.toast()).toBe('请先登录哦')
     expect(frame.isPost).toBe(false)

@@ -11,6 +11,7 @@ const HTML = `<!doctype html>
     <title>app</title>
     <script type="module" crossorigin src="/assets/main-1.js"></script>
     <link rel="stylesheet" crossorigin href="/assets/main-1.css">
+    <link rel="modulepreload" crossorigin href="/assets/home-1.js">
     <link rel="modulepreload" crossorigin href="/assets/frame-1.js">
     <link rel="modulepreload" crossorigin href="/assets/shared-1.js">
     <link rel="stylesheet" crossorigin href="/assets/frame-1.css">
@@ -20,6 +21,8 @@ const HTML = `<!doctype html>
 
 const MANIFEST = {
   '_main-1.js': { file: 'assets/main-1.js', name: 'main', css: ['assets/main-1.css'] },
+  // the frame's screen in a chunk of its own, the rest of the frame in its group
+  'src/pages/home/index.vue': { file: 'assets/home-1.js', imports: ['_frame-1.js', '_main-1.js'] },
   '_frame-1.js': { file: 'assets/frame-1.js', name: 'frame', imports: ['_main-1.js', '_shared-1.js'], css: ['assets/frame-1.css'] },
   '_shared-1.js': { file: 'assets/shared-1.js', name: 'shared', imports: ['_main-1.js'] },
   'src/pages/contents/info.vue': { file: 'assets/info-1.js', imports: ['_main-1.js', '_shared-1.js', '_badges-1.js'], css: ['assets/info-1.css'] },
@@ -39,6 +42,7 @@ describe("a screen's own page", () => {
     const files = named(page)
     for (const f of ['assets/main-1.js', 'assets/main-1.css', ...own]) expect(files, f).toContain(f)
     expect(files).not.toContain('assets/frame-1.js')
+    expect(files).not.toContain('assets/home-1.js')
     expect(files).not.toContain('assets/frame-1.css')
     // what only the frame uses goes with it
     if (!own.includes('assets/shared-1.js')) expect(files).not.toContain('assets/shared-1.js')

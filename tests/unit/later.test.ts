@@ -49,3 +49,37 @@ describe('code loaded after the first paint', () => {
     expect(load).toHaveBeenCalledTimes(2)
   })
 })
+
+describe('what follows the first screen', () => {
+  it('waits until the first screen says it is drawn, and counts only the step after that', async () => {
+    vi.resetModules()
+    const later = await import('@/platform/later')
+    let done = false
+    void later.afterFirstScreen().then(() => (done = true))
+    await tick()
+    await tick()
+    expect(done).toBe(false)
+    expect(later.laterLoading()).toBe(0)
+    later.firstScreenDrawn()
+    expect(later.laterLoading()).toBeGreaterThan(0)
+    await vi.waitFor(() => expect(done).toBe(true))
+    await tick()
+    expect(later.laterLoading()).toBe(0)
+  })
+
+  it('comes anyway a while after the first paint when no screen says so', async () => {
+    vi.useFakeTimers()
+    try {
+      vi.resetModules()
+      const later = await import('@/platform/later')
+      let done = false
+      void later.afterFirstScreen().then(() => (done = true))
+      await vi.advanceTimersByTimeAsync(later.FIRST_SCREEN_WAIT_MS - 100)
+      expect(done).toBe(false)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(done).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
