@@ -1,23 +1,25 @@
 // Work that can wait for the moments the page has nothing to do: done there,
 // a piece at a time, it never makes a frame late.
 
-/** how long a slice may run where the browser cannot say how idle it is */
-const SLICE_MS = 4
+/** how long one slice of the work may run */
+const SLICE_MS = 6
+
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now())
 
 interface Deadline {
   timeRemaining(): number
   didTimeout?: boolean
 }
 
+// a page that is never idle still gets one item done this often
 function whenIdle(cb: (d: Deadline) => void): void {
   if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(cb, { timeout: 2000 })
+    requestIdleCallback(cb, { timeout: 250 })
     return
   }
   // no idle callbacks (Safari): a short slice a little later
   setTimeout(() => {
-    const end = Date.now() + SLICE_MS
-    cb({ timeRemaining: () => Math.max(0, end - Date.now()) })
+    cb({ timeRemaining: () => SLICE_MS })
   }, 50)
 }
 
@@ -31,8 +33,10 @@ export function idleEach<T>(items: readonly T[], fn: (item: T) => void): () => v
   let stopped = false
   const step = (d: Deadline) => {
     if (stopped) return
+    // an idle period may be long, the work in it is not: a slice is never a long task of its own
+    const end = now() + Math.min(SLICE_MS, d.timeRemaining())
     do fn(items[i++])
-    while (i < items.length && !d.didTimeout && d.timeRemaining() > 1)
+    while (i < items.length && !d.didTimeout && now() < end)
     if (i < items.length) whenIdle(step)
   }
   if (items.length) whenIdle(step)
