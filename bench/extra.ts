@@ -10,7 +10,7 @@ import { moderationBench } from './moderation'
 import { longBody, pipelineRatio, type PipelineRatios } from './pipeline'
 import { squareFeed } from './square'
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
   try {
     return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim()

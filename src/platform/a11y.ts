@@ -83,8 +83,14 @@ function activeScreen(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.screen-host:not(.screen-host--hidden)')
 }
 
+/** Rows of a long list come and go, and move, on every scroll step: no header title is among them. */
+const inList = (n: Node): boolean => !!(n instanceof Element ? n : n.parentElement)?.closest('.virtual-list')
+
 function onMutations(records: MutationRecord[]): void {
+  // the title is read from the layout: only a change outside the long lists asks for that read
+  let title = false
   for (const r of records) {
+    if (!title && !inList(r.target)) title = true
     if (r.type !== 'childList') continue
     r.addedNodes.forEach((n) => {
       if (!(n instanceof HTMLElement)) return
@@ -95,7 +101,7 @@ function onMutations(records: MutationRecord[]): void {
       for (const o of [...opened]) if (!o.el.isConnected) overlayClosed(o)
     }
   }
-  queueTitle()
+  if (title) queueTitle()
 }
 
 /** A close control of an overlay that has no handler of its own for Escape. */

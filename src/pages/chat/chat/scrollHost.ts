@@ -1,3 +1,5 @@
+import { afterFrame } from '@/platform/frame'
+
 /** older messages load when the list is scrolled this close to its top */
 const TOP_PX = 80
 /** this close to the end counts as reading the newest messages */
@@ -14,13 +16,16 @@ export class ScrollHost {
 
   attach(from: HTMLElement, onScroll: () => void): void {
     this.el = from.closest('.screen-host') as HTMLElement | null
-    this.listener = onScroll
-    this.el?.addEventListener('scroll', onScroll, { passive: true })
+    // where the reader is, is read once the frame is drawn: the list lays out its new rows only once
+    this.listener = afterFrame(onScroll)
+    this.el?.addEventListener('scroll', this.listener, { passive: true })
   }
 
   detach(): void {
     if (this.el && this.listener) this.el.removeEventListener('scroll', this.listener)
     this.listener = null
+    // a read still queued finds no host: the reader counts as at the end, never at the top
+    this.el = null
   }
 
   get top(): number {
