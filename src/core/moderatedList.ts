@@ -6,7 +6,8 @@
 // its filter, its rows and its actions; the bar and the tabs are
 // `manageBar` and `statusTabs` in src/pages/components.
 import { defineComponent } from 'vue'
-import { confirmWrite, listRefusal, loginFirst, type ConfirmedWrite } from './manage'
+import { confirmWrite, type ConfirmedWrite } from './confirmWrite'
+import { listRefusal, loginFirst } from './manage'
 import { pagedScreen, type PagedScreenSpec } from './pagedScreen'
 import type { Envelope } from './records'
 import type { Fields } from './request'
