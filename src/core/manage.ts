@@ -8,7 +8,7 @@ import { showToast } from '@/platform/ui'
 import { GROUP_LIST } from './manageRules'
 
 export { BAN_TIMES, BAN_TYPES, CLEAN_KINDS, GROUP_LIST } from './manageRules'
-export { CANCELLED, confirmWrite, type ConfirmedWrite } from './confirmWrite'
+export { CANCELLED, confirmWrite, type ConfirmedWrite } from './request'
 
 export const MANAGE_ROUTE = '/pages/user/manage'
 export const USERS_ROUTE = '/pages/manage/users'
