@@ -4,12 +4,11 @@
 import { memory } from '@/platform/storage'
 import { navigateBack } from '@/platform/nav'
 import { buildRoute } from '@/platform/route'
-import { showModal, showToast } from '@/platform/ui'
-import { write, type Fields } from './request'
+import { showToast } from '@/platform/ui'
 import { GROUP_LIST } from './manageRules'
-import type { Envelope } from './records'
 
 export { BAN_TIMES, BAN_TYPES, CLEAN_KINDS, GROUP_LIST } from './manageRules'
+export { CANCELLED, confirmWrite, type ConfirmedWrite } from './request'
 
 export const MANAGE_ROUTE = '/pages/user/manage'
 export const USERS_ROUTE = '/pages/manage/users'
@@ -24,7 +23,6 @@ export const PICK_ROUTE = buildRoute(USERS_ROUTE, { type: 'get' })
 /** Where the user list leaves the picked member's uid for the form below it. */
 export const PICKED_UID = 'pickedUid'
 
-export const CANCELLED = '用户点击取消'
 export const NO_RIGHT = '你没有权限访问管理中心'
 
 export function isAdminGroup(group: unknown): boolean {
@@ -49,52 +47,6 @@ export function takePick(): string | null {
   const v = memory.get<string>(PICKED_UID)
   memory.remove(PICKED_UID)
   return typeof v === 'string' && v !== '' ? v : null
-}
-
-export interface ConfirmedWrite<T> {
-  /** the confirmation dialog's title */
-  title: string
-  url: string
-  data: Fields
-  method?: 'get' | 'post'
-  onSuccess?: (env: Envelope<T>) => void
-  /** an answer with any other code */
-  onFailure?: (env: Envelope<T>) => void
-  /** after any answer or a transport failure */
-  onAnswer?: () => void
-  onCancel?: () => void
-}
-
-/**
- * A write asked for first: cancelling sends nothing; a confirmation sends it
- * with the loading dialog, shows the server's `msg`, and runs `onSuccess` on
- * code 1 (the screens reload their first page there).
- */
-export function confirmWrite<T = unknown>(o: ConfirmedWrite<T>): void {
-  showModal({
-    title: o.title,
-    success: (r) => {
-      if (!r.confirm) {
-        console.log(CANCELLED)
-        o.onCancel?.()
-        return
-      }
-      write<T>({
-        url: o.url,
-        data: o.data,
-        method: o.method,
-        onSuccess: (env) => {
-          o.onAnswer?.()
-          o.onSuccess?.(env)
-        },
-        onFailure: (env) => {
-          o.onAnswer?.()
-          o.onFailure?.(env)
-        },
-        onError: () => o.onAnswer?.(),
-      })
-    },
-  })
 }
 
 /** The toast a list shows when it is to load without a login: at the bottom, for a second. */

@@ -6,10 +6,10 @@
 // its filter, its rows and its actions; the bar and the tabs are
 // `manageBar` and `statusTabs` in src/pages/components.
 import { defineComponent } from 'vue'
-import { confirmWrite, listRefusal, loginFirst, type ConfirmedWrite } from './manage'
+import { listRefusal, loginFirst } from './manage'
 import { pagedScreen, type PagedScreenSpec } from './pagedScreen'
 import type { Envelope } from './records'
-import type { Fields } from './request'
+import { confirmWrite, type ConfirmedWrite, type Fields } from './request'
 import { getToken, readUserInfo, recordToken } from './store'
 import { setNavigationBarColor } from '@/platform/system'
 

@@ -1,7 +1,7 @@
 // The request wrapper: how fields travel, the three reply forms, and the one
 // helper for writes and the one for reads that every screen goes through.
 import { request as httpRequest, uploadFile, type Fields, type RequestReply } from '@/platform/http'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 import { API, removeObjectEmptyKey } from './api'
 import type { Envelope } from './records'
 import type { RequestKey } from './reqid'
@@ -103,6 +103,66 @@ export function write<T = unknown>(o: WriteOptions<T>): void {
       hideLater()
       if (!o.quiet) showToast({ title: NETWORK_ERROR, icon: 'none' })
       o.onError?.()
+    },
+  })
+}
+
+// A write the member confirms first (a delete, a review, a ban). It stands
+// here beside `write` rather than with the administration helpers, so a
+// reader's screen (the article's comments, a goods row) takes it without
+// fetching the administration code.
+
+/** What the console says when the member cancels the dialog. */
+export const CANCELLED = '用户点击取消'
+
+export interface ConfirmedWrite<T> {
+  /** the confirmation dialog's title */
+  title: string
+  /** the dialog's text under the title, where it has one */
+  content?: string
+  url: string
+  data: Fields
+  method?: 'get' | 'post'
+  /** the toast on success in place of the server's `msg` */
+  successText?: (env: Envelope<T>) => string | undefined
+  onSuccess?: (env: Envelope<T>) => void
+  /** an answer with any other code */
+  onFailure?: (env: Envelope<T>) => void
+  /** after any answer or a transport failure */
+  onAnswer?: () => void
+  onCancel?: () => void
+}
+
+/**
+ * A write asked for first: cancelling sends nothing; a confirmation sends it
+ * with the loading dialog, shows the server's `msg`, and runs `onSuccess` on
+ * code 1 (the screens reload their first page there).
+ */
+export function confirmWrite<T = unknown>(o: ConfirmedWrite<T>): void {
+  showModal({
+    title: o.title,
+    content: o.content,
+    success: (r) => {
+      if (!r.confirm) {
+        console.log(CANCELLED)
+        o.onCancel?.()
+        return
+      }
+      write<T>({
+        url: o.url,
+        data: o.data,
+        method: o.method,
+        successText: o.successText,
+        onSuccess: (env) => {
+          o.onAnswer?.()
+          o.onSuccess?.(env)
+        },
+        onFailure: (env) => {
+          o.onAnswer?.()
+          o.onFailure?.(env)
+        },
+        onError: () => o.onAnswer?.(),
+      })
     },
   })
 }

@@ -9,12 +9,12 @@ import { API } from '@/core/api'
 import { avatarStyle, banRoute, commenterRoute, composerRoute } from '@/core/links'
 import { loadPaged } from '@/core/pagedList'
 import type { Comment, Num } from '@/core/records'
-import { MORE_TEXT, toParams, write } from '@/core/request'
+import { confirmWrite, MORE_TEXT, toParams } from '@/core/request'
 import { commentsListKey, hasUserRecord, LOGIN_ROUTE, LOGIN_TEXT, recordToken } from '@/core/store'
 import { navigateTo } from '@/platform/nav'
 import { stopPullDownRefresh } from '@/platform/page'
 import { removeItem } from '@/platform/storage'
-import { showModal, showToast } from '@/platform/ui'
+import { showToast } from '@/platform/ui'
 
 export type CommentRow = Comment & { style: string }
 
@@ -71,21 +71,13 @@ export default defineComponent({
       this.commentsAdd(c.author + '：' + c.text, c.coid, 1, articleOf(this).cid)
     },
     toDelete(coid: Num) {
-      showModal({
+      confirmWrite({
         title: '确定要删除该评论吗',
-        success: (r) => {
-          if (!r.confirm) {
-            console.log('用户点击取消')
-            return
-          }
-          write({
-            url: API.commentsDelete(),
-            data: { key: coid, token: recordToken() },
-            onSuccess: () => {
-              this.page = 1
-              this.getCommentsList(false)
-            },
-          })
+        url: API.commentsDelete(),
+        data: { key: coid, token: recordToken() },
+        onSuccess: () => {
+          this.page = 1
+          this.getCommentsList(false)
         },
       })
     },
