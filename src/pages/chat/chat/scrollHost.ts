@@ -2,6 +2,13 @@ import { afterFrame } from '@/platform/frame'
 
 /** older messages load when the list is scrolled this close to its top */
 const TOP_PX = 80
+/**
+ * A reader going back through the history (more than a screen above the
+ * newest) has the older page asked for this far from the top: it lands and
+ * its texts are prepared before its rows scroll into view, instead of all of
+ * them mounting at once at the top.
+ */
+const AHEAD_PX = 1500
 /** this close to the end counts as reading the newest messages */
 const BOTTOM_PX = 120
 
@@ -33,7 +40,11 @@ export class ScrollHost {
   }
 
   nearTop(): boolean {
-    return !!this.el && this.el.scrollTop < TOP_PX
+    const el = this.el
+    if (!el) return false
+    if (el.scrollTop < TOP_PX) return true
+    // a chat just opened (at its newest) waits for the top: a short one does not load its older page at once
+    return el.scrollTop < AHEAD_PX && el.scrollHeight - el.scrollTop - el.clientHeight > el.clientHeight
   }
 
   nearBottom(): boolean {
