@@ -20,6 +20,8 @@ const BOTTOM_PX = 120
 export class ScrollHost {
   private el: HTMLElement | null = null
   private listener: (() => void) | null = null
+  /** where the reader was at the last look, to tell a scroll up from the chat's own moves to its end */
+  private lastTop = 0
 
   attach(from: HTMLElement, onScroll: () => void): void {
     this.el = from.closest('.screen-host') as HTMLElement | null
@@ -42,9 +44,13 @@ export class ScrollHost {
   nearTop(): boolean {
     const el = this.el
     if (!el) return false
-    if (el.scrollTop < TOP_PX) return true
-    // a chat just opened (at its newest) waits for the top: a short one does not load its older page at once
-    return el.scrollTop < AHEAD_PX && el.scrollHeight - el.scrollTop - el.clientHeight > el.clientHeight
+    const top = el.scrollTop
+    const up = top < this.lastTop
+    this.lastTop = top
+    if (top < TOP_PX) return true
+    // only a reader scrolling up, well above the newest: a chat just opened (its rows measured, its moves
+    // to the end) waits for the top, so a short one does not load its older page at once
+    return up && top < AHEAD_PX && el.scrollHeight - top - el.clientHeight > el.clientHeight
   }
 
   nearBottom(): boolean {
