@@ -2,6 +2,13 @@ import { afterFrame } from '@/platform/frame'
 
 /** older messages load when the list is scrolled this close to its top */
 const TOP_PX = 80
+/**
+ * A reader going back through the history (more than a screen above the
+ * newest) has the older page asked for this far from the top: it lands and
+ * its texts are prepared before its rows scroll into view, instead of all of
+ * them mounting at once at the top.
+ */
+const AHEAD_PX = 1500
 /** this close to the end counts as reading the newest messages */
 const BOTTOM_PX = 120
 
@@ -13,6 +20,8 @@ const BOTTOM_PX = 120
 export class ScrollHost {
   private el: HTMLElement | null = null
   private listener: (() => void) | null = null
+  /** where the reader was at the last look, to tell a scroll up from the chat's own moves to its end */
+  private lastTop = 0
 
   attach(from: HTMLElement, onScroll: () => void): void {
     this.el = from.closest('.screen-host') as HTMLElement | null
@@ -33,7 +42,15 @@ export class ScrollHost {
   }
 
   nearTop(): boolean {
-    return !!this.el && this.el.scrollTop < TOP_PX
+    const el = this.el
+    if (!el) return false
+    const top = el.scrollTop
+    const up = top < this.lastTop
+    this.lastTop = top
+    if (top < TOP_PX) return true
+    // only a reader scrolling up, well above the newest: a chat just opened (its rows measured, its moves
+    // to the end) waits for the top, so a short one does not load its older page at once
+    return up && top < AHEAD_PX && el.scrollHeight - top - el.clientHeight > el.clientHeight
   }
 
   nearBottom(): boolean {
