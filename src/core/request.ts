@@ -139,15 +139,9 @@ export interface ConfirmedWrite<T> {
  * code 1 (the screens reload their first page there).
  */
 export function confirmWrite<T = unknown>(o: ConfirmedWrite<T>): void {
-  showModal({
-    title: o.title,
-    content: o.content,
-    success: (r) => {
-      if (!r.confirm) {
-        console.log(CANCELLED)
-        o.onCancel?.()
-        return
-      }
+  askFirst(
+    { title: o.title, content: o.content },
+    () =>
       write<T>({
         url: o.url,
         data: o.data,
@@ -162,7 +156,23 @@ export function confirmWrite<T = unknown>(o: ConfirmedWrite<T>): void {
           o.onFailure?.(env)
         },
         onError: () => o.onAnswer?.(),
-      })
+      }),
+    o.onCancel,
+  )
+}
+
+/** A question in a dialog; `then` runs on a confirmation only, `onCancel` (after the cancel is logged) otherwise. */
+export function askFirst(q: { title: string; content?: string }, then: () => void, onCancel?: () => void): void {
+  showModal({
+    title: q.title,
+    content: q.content,
+    success: (r) => {
+      if (!r.confirm) {
+        console.log(CANCELLED)
+        onCancel?.()
+        return
+      }
+      then()
     },
   })
 }

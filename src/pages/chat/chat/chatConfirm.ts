@@ -1,3 +1,4 @@
+import { askFirst, CANCELLED } from '@/core/request'
 import { showModal } from '@/platform/ui'
 
 /** the question before a block or a mute, or its lifting */
@@ -15,17 +16,7 @@ export function banQuestion(group: boolean, type: 0 | 1): string {
 
 /** Asks first ("提示" and the question); `then` runs on a confirmation only. */
 export function confirmThen(content: string, then: () => void): void {
-  showModal({
-    title: '提示',
-    content,
-    success: (r) => {
-      if (!r.confirm) {
-        console.log('用户点击取消')
-        return
-      }
-      then()
-    },
-  })
+  askFirst({ title: '提示', content }, then)
 }
 
 /** Asks for a text in an editable dialog; `then` gets it on a confirmation only. */
@@ -35,7 +26,7 @@ export function askText(o: { title: string; content: string; placeholderText: st
     editable: true,
     success: (r) => {
       if (!r.confirm) {
-        console.log('用户点击取消')
+        console.log(CANCELLED)
         return
       }
       then(r.content ?? '')
