@@ -88,6 +88,7 @@ describe.skipIf(!hasBrowser())('the administration in a phone-sized browser', ()
 
     await page.goto(baseURL() + '/pages/contents/info?cid=' + htmlCid)
     await page.locator('.comment-item', { hasText: '这条评论还在等待审核。' }).waitFor()
+    await page.locator('.page.info > .page-loading').waitFor({ state: 'detached' })
     await screenshot(page, 'manage-approved-comment')
   })
 
